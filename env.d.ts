@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare const __HAS_APP_FONT__: boolean
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string
+  readonly VITE_IS_DEV?: string
+  readonly VITE_E2E_FIXTURES?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

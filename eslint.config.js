@@ -1,0 +1,24 @@
+import antfu from '@antfu/eslint-config'
+
+export default antfu(
+  {
+    vue: true,
+    typescript: true,
+    ignores: ['dist/**', '.e2e/**', 'test-results/**', 'playwright-report/**', 'public/**'],
+  },
+  {
+    rules: {
+      'vue/no-v-html': 'error',
+      'no-console': ['error', { allow: ['info', 'warn', 'error'] }],
+    },
+  },
+  {
+    files: ['service/**', 'tests/**', 'bench/**', '*.config.ts', 'scripts/**'],
+    rules: { 'no-console': 'off', 'no-empty-pattern': 'off', 'node/prefer-global/process': 'off', 'node/prefer-global/buffer': 'off' },
+  },
+  {
+    // The one place that renders service HTML, after sanitising it.
+    files: ['src/components/rich-text/**'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+)

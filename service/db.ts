@@ -1,0 +1,69 @@
+// The in-memory state of the local service. Domains add their own fields to
+// `Db` by declaration merging.
+
+export type Position = 1 | 2 | 3 | 4
+export type StaffType = 1 | 2
+
+export interface Company {
+  id: number
+  mobile: string
+  password: string
+  company_name: string
+  informantion: 0 | 1
+  logo: string
+  longitude?: number
+  latitude?: number
+  address?: string
+  [field: string]: unknown
+}
+
+export interface SubCompany { id: number, company_id: number, name: string }
+export interface Department { id: number, company_id: number, sub_company_id: number, name: string }
+export interface Group { id: number, company_id: number, department_id: number, name: string }
+
+export interface Staff {
+  /** Account id; the chat identity is "user-" + id. */
+  id: number
+  company_personnel_id: number
+  company_id: number
+  sub_company_id: number
+  department_id: number
+  group_id: number
+  mobile: string
+  id_card: string
+  password: string
+  true_name: string
+  user_nickname: string
+  position: Position
+  is_regular: StaffType
+  head_img: string
+  sex: number
+  entry_time: string
+  [field: string]: unknown
+}
+
+export type Account = { kind: 'staff', staff: Staff } | { kind: 'company', company: Company }
+
+export interface Db {
+  /** Account ids: companies and staff share one id space, as chat users. */
+  companies: Company[]
+  subCompanies: SubCompany[]
+  departments: Department[]
+  groups: Group[]
+  staff: Staff[]
+  /** Login token to account id. */
+  sessions: Map<string, number>
+}
+
+export function accountOf(db: Db, token: string | undefined): Account | undefined {
+  if (!token)
+    return undefined
+  const id = db.sessions.get(token)
+  if (id === undefined)
+    return undefined
+  const staff = db.staff.find(s => s.id === id)
+  if (staff)
+    return { kind: 'staff', staff }
+  const company = db.companies.find(c => c.id === id)
+  return company ? { kind: 'company', company } : undefined
+}

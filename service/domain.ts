@@ -1,0 +1,62 @@
+// What a domain of the local service provides: its state, its operations,
+// and optionally socket handlers and test controls.
+import type { Server as IoServer } from 'socket.io'
+import type { ApiName } from '../src/config/api-urls'
+import type { Account, Db } from './db'
+
+export type Fields = Record<string, string | string[]>
+
+export interface Reply {
+  code: number
+  msg: string
+  data?: unknown
+}
+
+export interface OpRequest {
+  op: ApiName
+  method: 'GET' | 'POST'
+  fields: Fields
+  account: Account | undefined
+  /** Scheme, host and port the request came to, e.g. http://127.0.0.1:8080. */
+  origin: string
+}
+
+export type OpHandler = (req: OpRequest, db: Db) => Reply | Promise<Reply>
+
+export interface ServiceContext {
+  db: () => Db
+  io: IoServer
+}
+
+export interface Domain {
+  name: string
+  /** Adds this domain's part of the state to a freshly seeded Db. */
+  seed?: (db: Db) => void
+  ops: Partial<Record<ApiName, OpHandler>>
+  /** Socket.IO handlers, attached once. */
+  socket?: (ctx: ServiceContext) => void
+  /** Test-mode controls under /__test/<domain>/<name>. */
+  controls?: Record<string, (body: any, ctx: ServiceContext) => unknown>
+}
+
+export const ok = (data?: unknown, msg = '操作成功'): Reply => ({ code: 1, msg, data })
+export const fail = (msg: string, code = 0): Reply => ({ code, msg })
+
+export function field(fields: Fields, name: string): string {
+  const v = fields[name]
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
+}
+
+export function listField(fields: Fields, name: string): string[] {
+  const v = fields[name]
+  return v === undefined ? [] : Array.isArray(v) ? v : [v]
+}
+
+/** A page of rows as list endpoints answer it. */
+export function paged<T>(rows: readonly T[], fields: Fields, defaultSize = 15, sizeField?: string) {
+  const page = Math.max(1, Number(field(fields, 'page')) || 1)
+  const size = Math.max(1, Number(sizeField ? field(fields, sizeField) : '') || defaultSize)
+  return { total: rows.length, data: rows.slice((page - 1) * size, page * size) }
+}
+
+export const NOT_LOGGED_IN = fail('请先登录', -1)

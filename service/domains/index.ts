@@ -1,0 +1,4 @@
+import type { Domain } from '../domain'
+import { core } from './core'
+
+export const domains: Domain[] = [core]

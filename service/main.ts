@@ -1,0 +1,35 @@
+import { seedAccounts, seedCore } from './seed'
+// Starts the local service: `tsx service/main.ts [--port 8080] [--dist dist] [--test]`
+import { startService } from './server'
+
+const args = process.argv.slice(2)
+function arg(name: string) {
+  const i = args.indexOf(name)
+  return i >= 0 ? args[i + 1] : undefined
+}
+
+const port = Number(arg('--port') ?? process.env.PORT ?? 8080)
+const dist = arg('--dist') ?? 'dist'
+const testMode = args.includes('--test')
+
+async function main() {
+  const service = await startService({ port, dist, testMode })
+  const url = `http://127.0.0.1:${service.port}`
+  if (!args.includes('--quiet')) {
+    console.log(`Ludrava local service on ${url}${testMode ? ' (test mode)' : ''}`)
+    console.log(`Open ${url}/ in a phone-sized browser window.`)
+    for (const line of seedAccounts(seedCore()))
+      console.log(line)
+  }
+  else {
+    console.log(`listening ${service.port}`)
+  }
+
+  function stop() {
+    void service.close().finally(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+void main()

@@ -1,0 +1,205 @@
+import type { Db } from './db'
+// The local service: built app, HTTP API, uploads, chat socket, and in test
+// mode the control API.
+import type { Domain, Fields, OpHandler, Reply, ServiceContext } from './domain'
+import { randomUUID } from 'node:crypto'
+import { createWriteStream, existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, resolve } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
+import { Server as IoServer } from 'socket.io'
+import { apiUrls } from '../src/config/api-urls'
+import { accountOf } from './db'
+import { domains as allDomains } from './domains/index'
+import { seedCore } from './seed'
+
+export const UPLOAD_PATH = '/v1/5d5fa8984f0c2'
+const TOKEN_HEADER = 'user-token'
+
+export interface ServiceOptions {
+  port: number
+  host?: string
+  /** Folder of the built app to serve, if any. */
+  dist?: string
+  testMode?: boolean
+  domains?: Domain[]
+}
+
+interface Script { reply?: Reply, noResponse?: boolean, status?: number, times: number }
+
+export interface LoggedRequest {
+  op: string
+  method: string
+  fields: Fields
+  account?: number
+  at: number
+}
+
+/** Parses a form body; repeated `name[]` fields become a list under `name`. */
+export function parseForm(body: string): Fields {
+  const out: Fields = {}
+  for (const [rawKey, value] of new URLSearchParams(body)) {
+    if (rawKey.endsWith('[]')) {
+      const key = rawKey.slice(0, -2)
+      const list = out[key]
+      out[key] = Array.isArray(list) ? [...list, value] : [value]
+    }
+    else {
+      out[rawKey] = value
+    }
+  }
+  return out
+}
+
+export async function startService(opts: ServiceOptions) {
+  const domains = opts.domains ?? allDomains
+  const opOfPath = new Map<string, string>()
+  for (const [name, path] of Object.entries(apiUrls)) {
+    if (!opOfPath.has(path))
+      opOfPath.set(path, name)
+  }
+  const handlers = new Map<string, OpHandler>()
+  for (const d of domains) {
+    for (const [name, h] of Object.entries(d.ops))
+      handlers.set(name, h as OpHandler)
+  }
+  // A request under any name of a path reaches the handler of that path.
+  for (const [name, path] of Object.entries(apiUrls)) {
+    const canonical = opOfPath.get(path)!
+    if (!handlers.has(canonical) && handlers.has(name))
+      handlers.set(canonical, handlers.get(name)!)
+  }
+
+  let db: Db
+  const reset = () => {
+    db = seedCore()
+    for (const d of domains) d.seed?.(db)
+  }
+  reset()
+  const scripts = new Map<string, Script[]>()
+  const log: LoggedRequest[] = []
+
+  const uploadDir = mkdtempSync(join(tmpdir(), 'ludrava-upload-'))
+  let uploadId = 1000
+
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 })
+  await app.register(formbody, { parser: (s: string) => parseForm(s) as never })
+  await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 9 } })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('access-control-allow-origin', '*')
+    reply.header('access-control-allow-headers', `content-type, ${TOKEN_HEADER}`)
+  })
+  app.options('/*', async (_req, reply) => reply.code(204).send())
+
+  const io = new IoServer(app.server, { cors: { origin: '*' }, transports: ['websocket'] })
+  const ctx: ServiceContext = { db: () => db, io }
+  for (const d of domains) d.socket?.(ctx)
+
+  const originOf = (req: { protocol: string, headers: Record<string, unknown> }) => `${req.protocol}://${String(req.headers.host)}`
+
+  app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
+    const stored = []
+    for await (const part of req.files()) {
+      const ext = extname(part.filename || '').toLowerCase().replace(/[^.a-z0-9]/g, '') || '.jpg'
+      const name = `${randomUUID()}${ext}`
+      await pipeline(part.file, createWriteStream(join(uploadDir, name)))
+      stored.push({ id: ++uploadId, path: `${originOf(req)}/upload/${name}` })
+    }
+    log.push({ op: 'upload', method: 'POST', fields: {}, account: db.sessions.get(String(req.headers[TOKEN_HEADER] ?? '')), at: Date.now() })
+    if (stored.length === 0)
+      return reply.send({ code: 0, msg: '请选择图片' })
+    return reply.send({ code: 1, msg: '上传成功', data: stored })
+  })
+
+  const handleApi = async (req: any, reply: any) => {
+    const path = `/v1/${req.params.hash}`
+    const op = opOfPath.get(path)
+    if (!op)
+      return reply.code(404).send({ code: 0, msg: 'unknown operation' })
+    const method = req.method as 'GET' | 'POST'
+    const fields: Fields = method === 'GET' ? parseForm(new URLSearchParams(req.query).toString()) : (req.body ?? {})
+    const token = String(req.headers[TOKEN_HEADER] ?? '')
+    const account = accountOf(db, token)
+    log.push({ op, method, fields, account: account ? (account.kind === 'staff' ? account.staff.id : account.company.id) : undefined, at: Date.now() })
+
+    const queue = scripts.get(op)
+    const script = queue?.[0]
+    if (script) {
+      if (--script.times <= 0)
+        queue!.shift()
+      if (script.noResponse) {
+        // No response at all: the connection is dropped.
+        req.raw.socket.destroy()
+        return reply.hijack()
+      }
+      return reply.code(script.status ?? 200).send(script.reply ?? { code: 0, msg: 'scripted' })
+    }
+    const handler = handlers.get(op)
+    if (!handler)
+      return reply.send({ code: 0, msg: `${op} is not offered by the local service` })
+    return reply.send(await handler({ op: op as never, method, fields, account, origin: originOf(req) }, db))
+  }
+  app.post('/api/v1/:hash', handleApi)
+  app.get('/api/v1/:hash', handleApi)
+
+  await app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false })
+  const staticRoot = resolve(process.cwd(), 'service/static')
+  if (existsSync(staticRoot))
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/files/', decorateReply: false })
+
+  if (opts.testMode) {
+    app.post('/__test/reset', async () => {
+      reset()
+      scripts.clear()
+      log.length = 0
+      return { ok: true }
+    })
+    app.post('/__test/script', async (req) => {
+      const body = req.body as { op: string, reply?: Reply, noResponse?: boolean, status?: number, times?: number }
+      const list = scripts.get(body.op) ?? []
+      list.push({ reply: body.reply, noResponse: body.noResponse, status: body.status, times: body.times ?? 1 })
+      scripts.set(body.op, list)
+      return { ok: true }
+    })
+    app.get('/__test/requests', async (req) => {
+      const op = (req.query as { op?: string }).op
+      return op ? log.filter(r => r.op === op) : log
+    })
+    app.post('/__test/requests/clear', async () => {
+      log.length = 0
+      return { ok: true }
+    })
+    for (const d of domains) {
+      for (const [name, fn] of Object.entries(d.controls ?? {}))
+        app.post(`/__test/${d.name}/${name}`, async req => (await fn(req.body ?? {}, ctx)) ?? { ok: true })
+    }
+  }
+
+  if (opts.dist && existsSync(opts.dist)) {
+    await app.register(fastifyStatic, { root: resolve(opts.dist), prefix: '/', wildcard: false, index: ['index.html'] })
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/api/'))
+        return reply.sendFile('index.html')
+      return reply.code(404).send({ code: 0, msg: 'not found' })
+    })
+  }
+
+  await app.listen({ port: opts.port, host: opts.host ?? '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : opts.port
+  return {
+    app,
+    io,
+    port,
+    db: () => db,
+    async close() {
+      io.close()
+      await app.close()
+    },
+  }
+}

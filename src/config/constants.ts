@@ -1,0 +1,39 @@
+// Build-time configuration. A different service is reached by building with
+// another VITE_BASE_URL; nothing else in the app holds an address of it.
+import { getPlatformName } from '@/platform/device'
+
+function setting(name: string, fallback: string): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[name]
+  return value === undefined || value === '' ? fallback : value
+}
+
+export const BASE_URL = setting('VITE_BASE_URL', 'http://127.0.0.1:8080').replace(/\/+$/, '')
+export const API_BASE_URL = `${BASE_URL}/api`
+export const UPLOAD_IMAGE_URL = `${BASE_URL}/api/v1/5d5fa8984f0c2`
+export const IMG_BASE_URL = `${BASE_URL}/upload/`
+export const IS_DEV = Number(setting('VITE_IS_DEV', '1'))
+export const PAGE_SIZE = 15
+export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
+
+/** Version of this build; the update check compares `versionCode`. */
+export const APP_VERSION = { name: '1.3.8', code: 138 } as const
+
+export const SYSTEM_CONFIG = {
+  logo: '/static/logo.png',
+  appName: 'Pellory',
+  appVersion: '3.0.0',
+  platform: getPlatformName() === 'android' ? 'Android' : 'IOS',
+} as const
+
+export const needLoginPages: readonly string[] = [
+  '/pages/index/setting/change-pay-password/index',
+  '/pages/index/setting/modify-pay-password/index',
+  '/pages/index/setting/change-password/index',
+  '/pages/user/user/avatar-cropping/index',
+  '/pages/index/setting/setting/index',
+  '/pages/index/setting/feedback/index',
+  '/pages/user/wallet/withdraw-success/index',
+  '/pages/user/wallet/alipay-bind/index',
+  '/pages/user/wallet/wechat-bind/index',
+  '/pages/service-message/message/message-type/index',
+]

@@ -1,0 +1,62 @@
+// Start-up, in order: tap navigation, the navigation service, the title-bar
+// control, the screen services, the app-wide values; then the app starts and
+// the platform delivers launch and show.
+import type { RouteRecord } from '@/config/routes'
+import type { PageLoader } from '@/platform/page-host/host'
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { registerKit } from './components/kit'
+import { apiUrls } from './config/api-urls'
+import { IMG_BASE_URL, IS_DEV, needLoginPages, PAGE_SIZE, SYSTEM_CONFIG } from './config/constants'
+import { ENTRY_PAGE, routes } from './config/routes'
+import { onAppVisibility } from './platform/app-state'
+import { installPageHost } from './platform/page-host/host'
+import { $api } from './services/api'
+import { bars } from './services/bars'
+import { $socket } from './services/chat'
+import { createHandleJump } from './services/handle-jump'
+import { onHide, onLaunch, onShow } from './services/lifecycle'
+import { $message } from './services/message'
+import { $urouter, Router, setRouter } from './services/router'
+import { useUserStore } from './services/store'
+import { $util } from './services/util'
+import './styles/global.css'
+
+async function start() {
+  const pages: Record<string, PageLoader> = {}
+  for (const [file, load] of Object.entries(import.meta.glob('./pages/**/*.vue')))
+    pages[file.slice(2, -4)] = load as PageLoader
+  let allRoutes: readonly RouteRecord[] = routes
+  if (import.meta.env.VITE_E2E_FIXTURES === '1') {
+    const fixtures = await import('../tests/e2e/fixtures/pages')
+    allRoutes = [...routes, ...fixtures.routes]
+    Object.assign(pages, fixtures.pages)
+  }
+
+  const app = createApp(App)
+  const pinia = createPinia()
+  app.use(pinia)
+  const store = useUserStore(pinia)
+
+  const router = new Router(needLoginPages, () => store.isLogin)
+  setRouter(router)
+  const handleJump = createHandleJump(() => router)
+  const host = installPageHost({ routes: allRoutes, pages, history: true })
+
+  registerKit(app)
+
+  const g = app.config.globalProperties
+  Object.assign(g, { handleJump, $urouter, $api, $message, $util, $store: store, $socket })
+  Object.assign(g, { apiUrls, imgBaseUrl: IMG_BASE_URL, IS_DEV, PAGE_SIZE, SYSTEM_CONFIG })
+  Object.defineProperty(g, 'StatusBar', { get: () => bars.StatusBar })
+  Object.defineProperty(g, 'CustomBar', { get: () => bars.CustomBar })
+
+  app.mount('#app')
+  onLaunch()
+  await host.relaunch(ENTRY_PAGE)
+  onShow()
+  onAppVisibility(onShow, onHide)
+}
+
+void start()

@@ -1,0 +1,35 @@
+// Page events, called from a page's <script setup>. Outside the page host
+// (a component test without a page context) they register nothing.
+import type { PageContext, PageHooks } from './context'
+import { inject } from 'vue'
+import { PAGE_CONTEXT } from './context'
+
+function register<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): void {
+  const ctx = inject(PAGE_CONTEXT, undefined)
+  ;(ctx?.hooks[name] as PageHooks[K][number][] | undefined)?.push(fn)
+}
+
+export const onLoad = (fn: PageHooks['load'][number]) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** Runs only on routes that enable pull-down refresh. */
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+export const onTitleButtonTap = (fn: PageHooks['titleButtonTap'][number]) => register('titleButtonTap', fn)
+export const onTitleInput = (fn: (text: string) => void) => register('titleInput', fn)
+
+export function usePageContext(): PageContext | undefined {
+  return inject(PAGE_CONTEXT, undefined)
+}
+
+/** Replaces the text of the native title bar. */
+export function setNavigationBarTitle(ctx: PageContext | undefined, title: string): void {
+  if (ctx)
+    ctx.title.value = title
+}
+
+export function stopPullDownRefresh(ctx: PageContext | undefined): void {
+  if (ctx)
+    ctx.refreshing.value = false
+}

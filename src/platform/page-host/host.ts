@@ -1,0 +1,173 @@
+// The page host: a stack of pages like a native navigator. It loads a page's
+// code before the page enters the stack, runs the page events in order and
+// keeps the browser history in step.
+import type { Component } from 'vue'
+import type { PageContext } from './context'
+import type { HistoryMirror } from './history'
+import type { Query, StackChange, StackEntry } from './stack'
+import type { RouteRecord } from '@/config/routes'
+import { nextTick, shallowRef } from 'vue'
+import { runHooks } from './context'
+import { createHistoryMirror } from './history'
+import { normalisePath, PageStack } from './stack'
+
+export type MoveKind = 'navigate' | 'redirect' | 'relaunch' | 'switchTab'
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+export interface PageHostOptions {
+  routes: readonly RouteRecord[]
+  /** Page code by route path. */
+  pages: Record<string, PageLoader>
+  /** Mirror the stack in the browser history and address. */
+  history?: boolean
+}
+
+type BackHandler = () => void
+
+export function createPageHost(opts: PageHostOptions) {
+  const routeByPath = new Map(opts.routes.map(r => [r.path, r]))
+  const components = new Map<string, Component>()
+  const contexts = new Map<number, PageContext>()
+  const pending = new Set<string>()
+  const backHandlers: BackHandler[] = []
+
+  const canOpen = (path: string) => routeByPath.has(path) && path in opts.pages
+  const stack = new PageStack(canOpen)
+  const entries = shallowRef<readonly StackEntry[]>([])
+
+  let mirror: HistoryMirror | undefined
+
+  function address(entry: StackEntry): string {
+    const qs = new URLSearchParams(entry.query).toString()
+    return `${location.pathname}#/${entry.path}${qs ? `?${qs}` : ''}`
+  }
+
+  async function resolve(path: string): Promise<boolean> {
+    const p = normalisePath(path)
+    if (!canOpen(p)) {
+      console.warn(`[page-host] no page at ${p}`)
+      return false
+    }
+    if (!components.has(p))
+      components.set(p, (await opts.pages[p]!()).default)
+    return true
+  }
+
+  function ctx(entry: StackEntry | undefined) {
+    return entry ? contexts.get(entry.id) : undefined
+  }
+
+  async function enter(change: StackChange, coveredStays: boolean) {
+    for (const e of change.removed)
+      runHooks(ctx(e), 'unload')
+    entries.value = change.entries
+    await nextTick()
+    for (const e of change.removed)
+      contexts.delete(e.id)
+    const top = ctx(change.after)
+    if (change.opened)
+      runHooks(top, 'load', { ...change.opened.query })
+    runHooks(top, 'show')
+    if (coveredStays)
+      runHooks(ctx(change.before), 'hide')
+  }
+
+  async function move(kind: MoveKind, path: string, query: Query = {}): Promise<boolean> {
+    const key = `${kind} ${normalisePath(path)}?${new URLSearchParams(query).toString()}`
+    // A double tap must not stack the same page twice.
+    if (pending.has(key))
+      return false
+    pending.add(key)
+    try {
+      if (!(await resolve(path)))
+        return false
+      const change = kind === 'navigate'
+        ? stack.open(path, query)
+        : kind === 'redirect'
+          ? stack.redirect(path, query)
+          : kind === 'switchTab' ? stack.switchTab(path, query) : stack.relaunch(path, query)
+      if (!change)
+        return false
+      await enter(change, kind === 'navigate' && !!change.before)
+      const depth = change.entries.length
+      if (kind === 'navigate')
+        mirror?.push(depth, address(change.after))
+      else if (kind === 'redirect')
+        mirror?.replace(depth, address(change.after))
+      else
+        mirror?.restart(address(change.after))
+      return true
+    }
+    finally {
+      pending.delete(key)
+    }
+  }
+
+  async function closePages(delta: number, fromHistory: boolean): Promise<boolean> {
+    const change = stack.back(delta)
+    if (!change)
+      return false
+    await enter(change, false)
+    if (!fromHistory)
+      mirror?.back(change.removed.length)
+    return true
+  }
+
+  if (opts.history) {
+    mirror = createHistoryMirror(({ depth }) => {
+      const handler = backHandlers.at(-1)
+      if (handler) {
+        handler()
+        return false
+      }
+      if (depth === undefined)
+        return false
+      void closePages(stack.entries.length - depth, true)
+      return true
+    })
+  }
+
+  return {
+    entries,
+    routeOf: (path: string) => routeByPath.get(normalisePath(path)),
+    componentOf: (path: string) => components.get(path),
+    canOpen: (path: string) => canOpen(normalisePath(path)),
+    registerContext(c: PageContext) {
+      contexts.set(c.entryId, c)
+    },
+    contextOf: (entryId: number) => contexts.get(entryId),
+    navigate: (path: string, query?: Query) => move('navigate', path, query),
+    redirect: (path: string, query?: Query) => move('redirect', path, query),
+    relaunch: (path: string, query?: Query) => move('relaunch', path, query),
+    switchTab: (path: string, query?: Query) => move('switchTab', path, query),
+    back: (delta = 1) => closePages(delta, false),
+    /**
+     * While an overlay is open it takes the back press first: `handler` runs
+     * instead of closing the page. Returns the function that removes it.
+     */
+    pushBackHandler(handler: BackHandler): () => void {
+      backHandlers.push(handler)
+      return () => {
+        const i = backHandlers.lastIndexOf(handler)
+        if (i >= 0)
+          backHandlers.splice(i, 1)
+      }
+    },
+  }
+}
+
+export type PageHost = ReturnType<typeof createPageHost>
+
+let current: PageHost | undefined
+
+export function installPageHost(opts: PageHostOptions): PageHost {
+  current = createPageHost(opts)
+  return current
+}
+
+export function usePageHost(): PageHost {
+  if (!current)
+    throw new Error('page host not installed')
+  return current
+}

@@ -1,0 +1,95 @@
+// Shared pieces of the end-to-end tests: the local service's control API,
+// a test fixture that resets it, and console-error capture.
+import type { Page } from '@playwright/test'
+import { test as base, expect } from '@playwright/test'
+
+export const SEED_PASSWORD = process.env.LUDRAVA_SEED_PASSWORD || 'ludrava123'
+
+export function serviceUrl(): string {
+  const url = process.env.E2E_BASE_URL
+  if (!url)
+    throw new Error('E2E_BASE_URL is not set: run through playwright.config.ts')
+  return url
+}
+
+export interface LoggedRequest {
+  op: string
+  method: string
+  fields: Record<string, string | string[]>
+  account?: number
+}
+
+export class ServiceControl {
+  constructor(private readonly base: string) {}
+
+  private async post(path: string, body: unknown = {}) {
+    const res = await fetch(`${this.base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (!res.ok)
+      throw new Error(`${path}: ${res.status}`)
+    return res.json()
+  }
+
+  reset() {
+    return this.post('/__test/reset')
+  }
+
+  /** The next `times` requests of `op` get this reply (or no response). */
+  script(op: string, script: { reply?: unknown, noResponse?: boolean, status?: number, times?: number }) {
+    return this.post('/__test/script', { op, ...script })
+  }
+
+  async requests(op?: string): Promise<LoggedRequest[]> {
+    const res = await fetch(`${this.base}/__test/requests${op ? `?op=${encodeURIComponent(op)}` : ''}`)
+    return res.json() as Promise<LoggedRequest[]>
+  }
+
+  clearRequests() {
+    return this.post('/__test/requests/clear')
+  }
+
+  /** A domain's own control, /__test/<domain>/<name>. */
+  control(domain: string, name: string, body: unknown = {}) {
+    return this.post(`/__test/${domain}/${name}`, body)
+  }
+}
+
+export function watchConsoleErrors(page: Page): string[] {
+  const errors: string[] = []
+  page.on('console', (msg) => {
+    if (msg.type() === 'error')
+      errors.push(msg.text())
+  })
+  page.on('pageerror', err => errors.push(err.message))
+  return errors
+}
+
+/** Stores a login the way the login screen leaves it, before the app loads. */
+export async function storeLogin(page: Page, userInfo: Record<string, unknown>, accountType: number) {
+  await page.addInitScript(([info, type]) => {
+    if (!sessionStorage.getItem('__seeded')) {
+      localStorage.setItem('USER_INFO', JSON.stringify(info))
+      localStorage.setItem('accountType', JSON.stringify(type))
+      sessionStorage.setItem('__seeded', '1')
+    }
+  }, [userInfo, accountType] as const)
+}
+
+export const test = base.extend<{ service: ServiceControl, consoleErrors: string[] }>({
+  baseURL: async ({}, use) => {
+    await use(serviceUrl())
+  },
+  service: async ({}, use) => {
+    const control = new ServiceControl(serviceUrl())
+    await control.reset()
+    await use(control)
+  },
+  consoleErrors: async ({ page }, use) => {
+    await use(watchConsoleErrors(page))
+  },
+})
+
+export { expect }

@@ -1,0 +1,47 @@
+import type { Plugin } from 'vite'
+import { existsSync } from 'node:fs'
+import { fileURLToPath, URL } from 'node:url'
+import { VantResolver } from '@vant/auto-import-resolver'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { defineConfig } from 'vite'
+
+// The app font is licensed separately; when its file is not in the tree the
+// loader is left out and the platform's font is used.
+const hasAppFont = existsSync(fileURLToPath(new URL('./public/static/font/pingfang.ttf', import.meta.url)))
+
+// Vant's icon font ships inline as woff2 with a fallback on a public CDN;
+// the app loads nothing from outside its own origin, so the fallback goes.
+function dropRemoteIconFont(): Plugin {
+  return {
+    name: 'drop-remote-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('vant') && id.endsWith('.css') && code.includes('alicdn'))
+        return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, '')
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [
+    dropRemoteIconFont(),
+    vue(),
+    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  define: {
+    __HAS_APP_FONT__: JSON.stringify(hasAppFont),
+  },
+  build: {
+    outDir: process.env.LUDRAVA_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 5173,
+  },
+})
