@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs'
 // Renders SVG drawings to PNG with the chromium on PATH:
 //   node scripts/render-svg.mjs assets-src/x.svg public/static/x.png [...]
 import { chromium } from '@playwright/test'
-import { readFileSync } from 'node:fs'
+
 const [,, ...pairs] = process.argv
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || 'chromium' })
 const page = await browser.newPage()

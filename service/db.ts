@@ -53,6 +53,20 @@ export interface Db {
   staff: Staff[]
   /** Login token to account id. */
   sessions: Map<string, number>
+  /** Daily sign-ins of flexible staff: one per staff member and day (YYYY-MM-DD). */
+  signIns: { staff_id: number, date: string, time: string }[]
+  /** Clock-ins: type 1 clock-in, 2 clock-out (and the schedule's others), date YYYY-MM-DD, time HH:mm:ss. */
+  clockIns: { id: number, staff_id: number, date: string, time: string, type: number, longitude?: number, latitude?: number }[]
+}
+
+/** Today's date in the service's time zone (UTC+8), YYYY-MM-DD. */
+export function serviceDate(at = Date.now()): string {
+  return new Date(at + 8 * 3600 * 1000).toISOString().slice(0, 10)
+}
+
+/** The time of day in UTC+8, HH:mm:ss. */
+export function serviceTime(at = Date.now()): string {
+  return new Date(at + 8 * 3600 * 1000).toISOString().slice(11, 19)
 }
 
 export function accountOf(db: Db, token: string | undefined): Account | undefined {

@@ -41,5 +41,6 @@ declare module 'vue' {
     'ka-loading': typeof import('./components/ka-loading/KaLoading.vue')['default']
     'tev-popup': typeof import('./components/tev-popup/TevPopup.vue')['default']
     'paged-list': typeof import('./components/paged-list/PagedList.vue')['default']
+    'app-update': typeof import('./components/app-update/AppUpdate.vue')['default']
   }
 }

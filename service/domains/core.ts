@@ -1,8 +1,60 @@
-// Image uploads are handled by the server itself (multipart); this domain
-// holds nothing yet beyond the shared seed.
+// Sessions shared by every domain: the account record a login answers with,
+// and in test mode a control that logs an account in without the login
+// screen. Image uploads are handled by the server itself.
+import type { Company, Db, Staff } from '../db'
 import type { Domain } from '../domain'
+import { randomBytes } from 'node:crypto'
+
+/** Starts a session for an account id and returns its token. */
+export function startSession(db: Db, accountId: number): string {
+  const token = randomBytes(16).toString('hex')
+  db.sessions.set(token, accountId)
+  return token
+}
+
+/** The `userinfo` record of a login reply. */
+export function userInfoOf(account: Staff | Company, token: string, origin: string): Record<string, unknown> {
+  const avatar = (img: string) => (img ? (img.startsWith('http') ? img : `${origin}${img}`) : '')
+  if ('company_personnel_id' in account) {
+    return {
+      id: account.id,
+      user_token: token,
+      user_nickname: account.user_nickname,
+      true_name: account.true_name,
+      head_img: avatar(account.head_img),
+      mobile: account.mobile,
+      position: account.position,
+      is_regular: account.is_regular,
+      company_id: account.company_id,
+    }
+  }
+  return {
+    id: account.id,
+    user_token: token,
+    user_nickname: account.company_name,
+    head_img: avatar(account.logo),
+    mobile: account.mobile,
+    company_name: account.company_name,
+    informantion: account.informantion,
+  }
+}
+
+export function findAccountByMobile(db: Db, mobile: string): Staff | Company | undefined {
+  return db.staff.find(s => s.mobile === mobile || s.id_card === mobile) ?? db.companies.find(c => c.mobile === mobile)
+}
 
 export const core: Domain = {
   name: 'core',
   ops: {},
+  controls: {
+    /** { mobile, origin? } -> { userInfo, accountType } as the login screen would store them. */
+    session(body: { mobile: string, origin?: string }, ctx) {
+      const db = ctx.db()
+      const account = findAccountByMobile(db, body.mobile)
+      if (!account)
+        throw new Error(`no seed account ${body.mobile}`)
+      const token = startSession(db, account.id)
+      return { userInfo: userInfoOf(account, token, body.origin ?? ''), accountType: 'company_personnel_id' in account ? 1 : 2 }
+    },
+  },
 }

@@ -1,4 +1,12 @@
+// Every domain of the local service. Each file owns its operations and the
+// state it adds to Db.
 import type { Domain } from '../domain'
+import { accounts } from './accounts'
+import { attendance } from './attendance'
+import { chat } from './chat'
 import { core } from './core'
+import { home } from './home'
+import { login } from './login'
+import { tasks } from './tasks'
 
-export const domains: Domain[] = [core]
+export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance]

@@ -1,6 +1,7 @@
 // The kit of ready-made controls, registered for every screen under the
 // names the screens use.
 import type { App, Component } from 'vue'
+import AppUpdate from './app-update/AppUpdate.vue'
 import KaButton from './ka-button/KaButton.vue'
 import KaEmptyUi from './ka-empty-ui/KaEmptyUi.vue'
 import KaLoadMore from './ka-load-more/KaLoadMore.vue'
@@ -25,6 +26,7 @@ export const kit = {
   'ka-loading': KaLoading,
   'tev-popup': TevPopup,
   'paged-list': PagedList,
+  'app-update': AppUpdate,
 } as const
 
 export function registerKit(app: App): void {

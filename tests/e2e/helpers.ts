@@ -93,3 +93,25 @@ export const test = base.extend<{ service: ServiceControl, consoleErrors: string
 })
 
 export { expect }
+
+/**
+ * Logs a seed account in through the service (no login screen) and stores
+ * the login before the app loads, as the login screen leaves it.
+ */
+export async function loginAs(page: Page, service: ServiceControl, mobile: string) {
+  const { userInfo, accountType } = await service.control('core', 'session', { mobile, origin: serviceUrl() }) as { userInfo: Record<string, unknown>, accountType: number }
+  await storeLogin(page, userInfo, accountType)
+  return { userInfo, accountType }
+}
+
+/** Seed accounts by role. */
+export const seed = {
+  company: '13800000001',
+  companyWithoutProfile: '13800000002',
+  subCompanyLeader: '13900000001',
+  departmentLeader: '13900000002',
+  groupLeader: '13900000003',
+  staff: '13900000004',
+  flexibleStaff: '13900000005',
+  flexibleGroupLeader: '13900000006',
+} as const

@@ -1,0 +1,6 @@
+import type { Domain } from '../domain'
+
+export const accounts: Domain = {
+  name: 'accounts',
+  ops: {},
+}

@@ -1,0 +1,6 @@
+import type { Domain } from '../domain'
+
+export const attendance: Domain = {
+  name: 'attendance',
+  ops: {},
+}

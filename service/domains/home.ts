@@ -1,0 +1,6 @@
+import type { Domain } from '../domain'
+
+export const home: Domain = {
+  name: 'home',
+  ops: {},
+}
