@@ -12,10 +12,14 @@ export function startSession(db: Db, accountId: number): string {
   return token
 }
 
+export function isStaff(account: Staff | Company): account is Staff {
+  return 'company_personnel_id' in account
+}
+
 /** The `userinfo` record of a login reply. */
 export function userInfoOf(account: Staff | Company, token: string, origin: string): Record<string, unknown> {
   const avatar = (img: string) => (img ? (img.startsWith('http') ? img : `${origin}${img}`) : '')
-  if ('company_personnel_id' in account) {
+  if (isStaff(account)) {
     return {
       id: account.id,
       user_token: token,
@@ -54,7 +58,7 @@ export const core: Domain = {
       if (!account)
         throw new Error(`no seed account ${body.mobile}`)
       const token = startSession(db, account.id)
-      return { userInfo: userInfoOf(account, token, body.origin ?? ''), accountType: 'company_personnel_id' in account ? 1 : 2 }
+      return { userInfo: userInfoOf(account, token, body.origin ?? ''), accountType: isStaff(account) ? 1 : 2 }
     },
   },
 }
