@@ -25,7 +25,7 @@ import './styles/global.css'
 
 async function start() {
   const pages: Record<string, PageLoader> = {}
-  for (const [file, load] of Object.entries(import.meta.glob('./pages/**/*.vue')))
+  for (const [file, load] of Object.entries(import.meta.glob(['./pages/**/*.vue', '!./pages/**/parts/**'])))
     pages[file.slice(2, -4)] = load as PageLoader
   let allRoutes: readonly RouteRecord[] = routes
   if (import.meta.env.VITE_E2E_FIXTURES === '1') {
