@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     setupFiles: ['tests/unit/setup.ts'],
     restoreMocks: true,
+    // Vant imports its own CSS; let Vite handle it.
+    server: { deps: { inline: ['vant'] } },
   },
 })

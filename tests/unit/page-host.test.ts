@@ -1,0 +1,95 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/page-host/hooks'
+import { createPageHost } from '@/platform/page-host/host'
+import PageHost from '@/platform/page-host/PageHost.vue'
+
+const log: string[] = []
+
+function page(name: string) {
+  return defineComponent({
+    setup() {
+      const typed = ref('')
+      onLoad(q => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onPullDownRefresh(() => log.push(`${name}:pull`))
+      return () => h('input', { class: name, value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })
+    },
+  })
+}
+
+function setup() {
+  log.length = 0
+  const host = createPageHost({
+    routes: [
+      { path: 'a', window: { title: 'A' } },
+      { path: 'b', window: { title: 'B' } },
+      { path: 'c', window: { customTitleBar: true } },
+      { path: 'unwritten', window: {} },
+    ],
+    pages: {
+      a: async () => ({ default: page('a') }),
+      b: async () => ({ default: page('b') }),
+      c: async () => ({ default: page('c') }),
+    },
+  })
+  const wrapper = mount(PageHost, { props: { host }, attachTo: document.body, global: { stubs: { 'van-icon': true, 'van-pull-refresh': true } } })
+  return { host, wrapper }
+}
+
+describe('page events', () => {
+  it('on open the new page loads, then shows, then the covered page hides; on back the top unloads, then the one below shows', async () => {
+    const { host } = setup()
+    await host.relaunch('/a')
+    await host.navigate('/b', { id: '3' })
+    expect(log).toEqual(['a:load:{}', 'a:show', 'b:load:{"id":"3"}', 'b:show', 'a:hide'])
+    log.length = 0
+    await host.back()
+    expect(log).toEqual(['b:unload', 'a:show'])
+  })
+
+  it('redirect and relaunch unload what they close, top first', async () => {
+    const { host } = setup()
+    await host.relaunch('/a')
+    await host.navigate('/b')
+    log.length = 0
+    await host.redirect('/c')
+    expect(log).toEqual(['b:unload', 'c:load:{}', 'c:show'])
+    log.length = 0
+    await host.relaunch('/a')
+    expect(log).toEqual(['c:unload', 'a:unload', 'a:load:{}', 'a:show'])
+  })
+
+  it('keeps a covered page alive with its state and unmounts a closed one', async () => {
+    const { host, wrapper } = setup()
+    await host.relaunch('/a')
+    await wrapper.find('input.a').setValue('kept')
+    await host.navigate('/b')
+    expect(wrapper.find('input.a').exists()).toBe(false)
+    await host.back()
+    await nextTick()
+    expect((wrapper.find('input.a').element as HTMLInputElement).value).toBe('kept')
+  })
+
+  it('opens nothing for a route without a screen or a path outside the table', async () => {
+    const { host } = setup()
+    await host.relaunch('/a')
+    const warn = console.warn
+    console.warn = () => {}
+    expect(await host.navigate('/unwritten')).toBe(false)
+    expect(await host.navigate('/nowhere')).toBe(false)
+    console.warn = warn
+    expect(host.entries.value.map(e => e.path)).toEqual(['a'])
+  })
+
+  it('drops a second open of the same page and query while the first is opening', async () => {
+    const { host } = setup()
+    await host.relaunch('/a')
+    const [first, second] = await Promise.all([host.navigate('/b', { id: '1' }), host.navigate('/b', { id: '1' })])
+    expect([first, second]).toEqual([true, false])
+    expect(host.entries.value.map(e => e.path)).toEqual(['a', 'b'])
+  })
+})
