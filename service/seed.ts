@@ -50,7 +50,8 @@ export function seedCore(): Db {
     person(105, '13900000005', '110101199003070097', '陈静', 4, 2),
     person(106, '13900000006', '110101199003070118', '赵磊', 3, 2, 2),
   ]
-  return { companies, subCompanies, departments, groups, staff, sessions: new Map(), signIns: [], clockIns: [] }
+  // Each domain's seed adds its own part of the state.
+  return { companies, subCompanies, departments, groups, staff, sessions: new Map(), signIns: [], clockIns: [] } as unknown as Db
 }
 
 /** The accounts printed at start and listed in the README. */

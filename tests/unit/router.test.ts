@@ -37,7 +37,7 @@ describe('tap navigation', () => {
   function setup() {
     const router = { navigateTo: vi.fn(), redirectTo: vi.fn(), reLaunch: vi.fn(), switchTab: vi.fn(), navigateBack: vi.fn() }
     const jump = createHandleJump(() => router as unknown as Router)
-    const tap = (data: Record<string, string>) => {
+    const tap = (data: Record<string, string | undefined>) => {
       const el = document.createElement('div')
       Object.assign(el.dataset, data)
       jump({ currentTarget: el, target: null } as unknown as Event)
