@@ -1,33 +1,126 @@
+import type { ApiResponse } from './api'
+import type { ChatMessage, ImUserSig } from './types'
 // The chat connection. Until a connection is opened, $socket is a
-// placeholder on which a send delivers nothing and raises nothing.
-import type { ImUserSig } from './types'
+// placeholder on which a send delivers nothing and raises nothing; after
+// that it always reaches the newest connection.
+import type { SocketConnection } from '@/platform/socket'
+import { apiUrls } from '@/config/api-urls'
+import { createPlayer } from '@/platform/audio'
+import { openSocket } from '@/platform/socket'
+import { $api } from './api'
+import { appEvents } from './events'
+import { $message } from './message'
+import { readUserInfo } from './store'
+import { isOk } from './types'
 
 export interface ChatSocket {
   emit: (event: string, payload?: unknown) => void
   readonly connected: boolean
 }
 
-const placeholder: ChatSocket = { emit() {}, connected: false }
+/** How the connection was opened; it decides when the prompt sounds. */
+export type ChatWay = 'launch' | 'login'
 
-let current: ChatSocket = placeholder
+const prompt = createPlayer('/static/prompt.mp3')
 
-/** Always reaches the newest connection. */
+let current: SocketConnection | undefined
+// Bumped by every connect and close, so a credential request that was
+// overtaken by a newer login (or a log-out) can tell.
+let generation = 0
+
 export const $socket: ChatSocket = {
-  emit: (event, payload) => current.emit(event, payload),
+  emit: (event, payload) => current?.emit(event, payload),
   get connected() {
-    return current.connected
+    return current?.connected ?? false
   },
 }
 
+function sound(): void {
+  try {
+    prompt.play()
+  }
+  catch {
+    // A sound that cannot play never stops the messages.
+  }
+}
+
+function ownIdentity(): string {
+  return `user-${String(readUserInfo().id ?? '')}`
+}
+
+function deliver(batch: unknown, way: ChatWay): void {
+  const messages = Array.isArray(batch) ? (batch as ChatMessage[]) : []
+  if (way === 'login')
+    sound()
+  for (const msg of messages) {
+    appEvents.emit('receiveMsg', msg)
+    if (way === 'launch' && msg?.user_id !== ownIdentity())
+      sound()
+  }
+}
+
+function isUserSig(sig: unknown): sig is ImUserSig {
+  const s = sig as Partial<ImUserSig> | undefined
+  return typeof s?.socket_url === 'string' && s.socket_url !== '' && typeof s.uid === 'string' && typeof s.userSig === 'string'
+}
+
+function closeCurrent(): void {
+  const old = current
+  current = undefined
+  old?.close()
+}
+
+/** Closes any earlier connection and opens one with these credentials. */
+export function connectChat(sig: ImUserSig, way: ChatWay): void {
+  closeCurrent()
+  generation++
+  if (!isUserSig(sig)) {
+    console.warn('[chat] no usable connection parameters')
+    return
+  }
+  const socket = openSocket(sig.socket_url)
+  current = socket
+  const live = () => current === socket
+  socket.on('connect', () => {
+    if (live())
+      socket.emit('conn', { uid: sig.uid, userSig: sig.userSig })
+  })
+  socket.on('conn', (answer: unknown) => {
+    if (!live())
+      return
+    const accepted = Array.isArray(answer) && answer[0] === 'ok'
+    console.info(`[chat] registration ${accepted ? 'accepted' : 'refused'}`)
+  })
+  socket.on('broadcastingListen', (batch: unknown) => {
+    if (live())
+      deliver(batch, way)
+  })
+}
+
 /** Launch way: ask the service for the chat credentials, then connect. */
-export function connectLaunchWay(): void {
-  // The connection itself is opened by the chat module once it is built.
+export function connectLaunchWay(): Promise<void> {
+  const asked = generation
+  return $api.post<ImUserSig>(apiUrls.getImUserSig).then((res: ApiResponse<ImUserSig>) => {
+    // A login (or log-out) since the request went out has the last word.
+    if (asked !== generation)
+      return
+    if (isOk(res.data))
+      connectChat(res.data.data as ImUserSig, 'launch')
+    else
+      $message.info(res.data.msg)
+  }, () => {
+    if (asked === generation)
+      $message.info('聊天连接失败')
+  })
 }
 
 /** Login way: connect with the credentials the login screen received. */
-export function connectLoginWay(_sig: ImUserSig): void {}
+export function connectLoginWay(sig: ImUserSig): void {
+  connectChat(sig, 'login')
+}
 
-/** Closes the chat connection (log-out). */
+/** Closes the chat connection and stops its reconnection (log-out). */
 export function closeChat(): void {
-  current = placeholder
+  closeCurrent()
+  generation++
 }

@@ -54,7 +54,12 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
     if (mine !== generation)
       return
     isShowLoading.value = false
-    const reply = res.data
+    const reply = res?.data
+    if (!reply || typeof reply !== 'object') {
+      // Nothing readable came back: handled like a reply that never arrived.
+      console.warn(`[list] ${opts.name ?? 'list'}: page ${requested} unreadable`)
+      return
+    }
     if (Number(reply.code) === 1) {
       const body = (opts.payload ? opts.payload(reply.data) : reply.data) as PageData<T> | undefined
       const rows = Array.isArray(body?.data) ? body.data : []
@@ -84,7 +89,17 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
     return loadData(true)
   }
 
-  /** Replaces one held row, e.g. after an edit. */
+  /**
+   * Starts over from page 1 on the next load without loading now (the
+   * statement list on each return); a reply still under way is dropped.
+   */
+  function rewind() {
+    generation++
+    status.value = 'more'
+    page.value = 1
+  }
+
+  /** Replaces the held rows, e.g. after an edit. */
   function setRows(rows: T[]) {
     lists.value = rows
   }
@@ -97,6 +112,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
     isShowLoading,
     loadData,
     refresh,
+    rewind,
     setRows,
     showFooter: computed(() => lists.value.length > 8),
     showEmpty: computed(() => lists.value.length === 0 && isInit.value),

@@ -14,6 +14,8 @@ export interface PageHooks {
   pullDownRefresh: (() => void)[]
   titleButtonTap: ((index: number, text: string) => void)[]
   titleInput: ((text: string) => void)[]
+  /** Every scroll of the page's own container, with its scroll offset. */
+  pageScroll: ((scrollTop: number) => void)[]
 }
 
 export interface PageContext {
@@ -33,7 +35,7 @@ export function createPageContext(entryId: number, route: RouteRecord, query: Qu
     entryId,
     route,
     query,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], titleButtonTap: [], titleInput: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], titleButtonTap: [], titleInput: [], pageScroll: [] },
     title: ref(route.window.title ?? ''),
     refreshing: ref(false),
     titleSearchText: ref(''),

@@ -18,6 +18,7 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
 export const onTitleButtonTap = (fn: PageHooks['titleButtonTap'][number]) => register('titleButtonTap', fn)
 export const onTitleInput = (fn: (text: string) => void) => register('titleInput', fn)
+export const onPageScroll = (fn: (scrollTop: number) => void) => register('pageScroll', fn)
 
 export function usePageContext(): PageContext | undefined {
   return inject(PAGE_CONTEXT, undefined)

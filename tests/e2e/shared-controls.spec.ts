@@ -1,0 +1,64 @@
+import { expect, loginAs, seed, test } from './helpers'
+
+const fixture = '[data-page^="__fixtures/"]'
+
+// A stored login keeps the entry page from relaunching the login page over
+// the fixture the launch arguments opened.
+
+test.describe('shared controls in the browser', () => {
+  test('the rich-text view renders formatting and removes scripts, handlers and unsafe links', async ({ page, service }) => {
+    await loginAs(page, service, seed.staff)
+    await page.goto('/?path=/__fixtures/controls')
+    const rich = page.locator(`${fixture} .ka-rich-text`)
+    await expect(rich.locator('.fmt b')).toHaveText('粗')
+    await expect(rich.locator('.fmt i')).toHaveText('斜')
+    expect(await rich.locator('script, iframe').count()).toBe(0)
+    const html = await rich.innerHTML()
+    expect(html).not.toMatch(/\son[a-z]+=/i)
+    expect(html).not.toMatch(/javascript:/i)
+    const links = await rich.locator('a').evaluateAll(as => as.map(a => [a.className, a.getAttribute('href'), a.getAttribute('rel'), a.getAttribute('target')]))
+    expect(links).toEqual([
+      ['bad', null, 'noopener noreferrer', '_blank'],
+      ['bad-case', null, 'noopener noreferrer', '_blank'],
+      ['good', 'https://ludrava.test/a', 'noopener noreferrer', '_blank'],
+      ['tel', 'tel:13900000004', 'noopener noreferrer', '_blank'],
+    ])
+    await rich.locator('.handler').click()
+    await rich.locator('.bad').click()
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
+  })
+
+  test('the loading overlay hides the screen and takes the taps meant for it', async ({ page, service }) => {
+    await loginAs(page, service, seed.staff)
+    await page.goto('/?path=/__fixtures/loading')
+    const under = page.locator(`${fixture} .under`)
+    await expect(page.locator('.ka-loading')).toBeVisible()
+    const box = (await under.boundingBox())!
+    const topmost = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.ka-loading') !== null, [box.x + box.width / 2, box.y + box.height / 2])
+    expect(topmost).toBe(true)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect(under).toHaveText('点我 0')
+  })
+
+  test('the staff home offers a whole package once, 2500 ms after it is created; on Android it downloads and the browser installs nothing', async ({ page, service }) => {
+    await service.control('chat', 'version', { data: { force: 1, version: 139, type: 2, app_readme: '1. 修复了打卡定位问题\n2. 优化消息提醒', url: 'package' } })
+    await loginAs(page, service, seed.staff)
+    await page.clock.install()
+    await page.goto('/')
+    await expect(page.locator('[data-page="pages/tabbar/index"]')).toBeAttached()
+    await page.clock.runFor(2500)
+    await expect(page.locator('.app-update .readme')).toHaveText('1. 修复了打卡定位问题\n2. 优化消息提醒')
+    if (process.env.LUDRAVA_SHOTS) {
+      await page.waitForTimeout(500)
+      await page.screenshot({ path: '/tmp/chat-helper-update.png' })
+    }
+    await page.clock.runFor(10000)
+    const asked = await service.requests('publicUpdateAPP')
+    expect(asked.map(r => r.fields)).toEqual([{ app_ident: 'user' }])
+
+    await page.locator('.app-update .confirm').click()
+    // No platform check can vouch for a package in the browser: it is refused.
+    await expect(page.locator('.van-toast').filter({ hasText: '下载失败' })).toBeVisible()
+    await expect(page.locator('.app-update')).toBeHidden()
+  })
+})
