@@ -1,8 +1,8 @@
-import type { ApiResponse } from './api'
-import type { ChatMessage, ImUserSig } from './types'
 // The chat connection. Until a connection is opened, $socket is a
 // placeholder on which a send delivers nothing and raises nothing; after
 // that it always reaches the newest connection.
+import type { ApiResponse } from './api'
+import type { ChatMessage, ImUserSig } from './types'
 import type { SocketConnection } from '@/platform/socket'
 import { apiUrls } from '@/config/api-urls'
 import { createPlayer } from '@/platform/audio'
