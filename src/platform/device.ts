@@ -95,3 +95,15 @@ export function hideKeyboard(): void {
   const el = globalThis.document?.activeElement as HTMLElement | null
   el?.blur?.()
 }
+
+/** Current height of the window, px. */
+export function getWindowHeight(): number {
+  return globalThis.innerHeight ?? 0
+}
+
+/** Calls back with the new window height on each resize; returns the unsubscribe. */
+export function onWindowResize(cb: (height: number) => void): () => void {
+  const handler = () => cb(getWindowHeight())
+  globalThis.addEventListener?.('resize', handler)
+  return () => globalThis.removeEventListener?.('resize', handler)
+}
