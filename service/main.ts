@@ -1,4 +1,4 @@
-import { seedAccounts, seedCore } from './seed'
+import { seedAccounts } from './seed'
 // Starts the local service: `tsx service/main.ts [--port 8080] [--dist dist] [--test]`
 import { startService } from './server'
 
@@ -18,7 +18,7 @@ async function main() {
   if (!args.includes('--quiet')) {
     console.log(`Ludrava local service on ${url}${testMode ? ' (test mode)' : ''}`)
     console.log(`Open ${url}/ in a phone-sized browser window.`)
-    for (const line of seedAccounts(seedCore()))
+    for (const line of seedAccounts(service.db()))
       console.log(line)
   }
   else {
