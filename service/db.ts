@@ -57,6 +57,8 @@ export interface Db {
   signIns: { staff_id: number, date: string, time: string }[]
   /** Clock-ins: type 1 clock-in, 2 clock-out (and the schedule's others), date YYYY-MM-DD, time HH:mm:ss. */
   clockIns: { id: number, staff_id: number, date: string, time: string, type: number, longitude?: number, latitude?: number }[]
+  /** Stored uploads since the last reset: upload id to address. */
+  uploads?: Map<number, string>
 }
 
 /** Today's date in the service's time zone (UTC+8), YYYY-MM-DD. */

@@ -109,6 +109,7 @@ export async function startService(opts: ServiceOptions) {
       const name = `${randomUUID()}${ext}`
       await pipeline(part.file, createWriteStream(join(uploadDir, name)))
       stored.push({ id: ++uploadId, path: `${originOf(req)}/upload/${name}` })
+      ;(db.uploads ??= new Map()).set(uploadId, `${originOf(req)}/upload/${name}`)
     }
     log.push({ op: 'upload', method: 'POST', fields: {}, account: db.sessions.get(String(req.headers[TOKEN_HEADER] ?? '')), at: Date.now() })
     if (stored.length === 0)

@@ -1,6 +1,341 @@
-import type { Domain } from '../domain'
+// Tasks: the hall, the staff's own tasks, review and settlement. The service
+// owns every status change; a request made from the wrong status is refused
+// with a message, as the real service does.
+import type { Db, Staff } from '../db'
+import type { Domain, Fields, OpRequest, Reply } from '../domain'
+import { serviceDate, serviceTime } from '../db'
+import { fail, field, listField, NOT_LOGGED_IN, ok, paged } from '../domain'
+
+export type TaskStatusCode = 0 | 1 | 2 | -1 | 3 | 4
+
+export interface TaskTypeRow { id: number, company_id: number, name: string }
+
+export interface TaskRow {
+  id: number
+  company_id: number
+  sub_company_id: number
+  department_id: number
+  group_id: number
+  publisher_id: number
+  task_type_id: number
+  name: string
+  description: string
+  status: TaskStatusCode
+  reward: string
+  address: string
+  create_time: string
+  ends_time: string
+  finish_time: string
+  settlement_time: string
+  /** Upload ids of the last submission, in the order sent. */
+  picture_ids: string[]
+  submit_picture: string[]
+  reject_content: string
+  taker_id: number | null
+}
+
+declare module '../db' {
+  interface Db {
+    tasks: TaskRow[]
+    taskTypes: TaskTypeRow[]
+  }
+}
+
+const PAGE_SIZE = 15
+
+/** "YYYY-MM-DD HH:mm:ss" in the service's time zone. */
+export function stamp(at: number): string {
+  return `${serviceDate(at)} ${serviceTime(at)}`
+}
+
+function staffOf(req: OpRequest): Staff | undefined {
+  return req.account?.kind === 'staff' ? req.account.staff : undefined
+}
+
+/** Tasks a leader reviews: the leader's sub-company, department or group. */
+function inReviewScope(s: Staff, t: TaskRow): boolean {
+  if (t.company_id !== s.company_id)
+    return false
+  switch (s.position) {
+    case 1: return t.sub_company_id === s.sub_company_id
+    case 2: return t.department_id === s.department_id
+    case 3: return t.group_id === s.group_id
+    default: return false
+  }
+}
+
+function canSee(req: OpRequest, t: TaskRow): boolean {
+  const a = req.account
+  if (!a)
+    return false
+  if (a.kind === 'company')
+    return t.company_id === a.company.id
+  return t.company_id === a.staff.company_id
+}
+
+function typeName(db: Db, t: TaskRow): string {
+  return db.taskTypes.find(x => x.id === t.task_type_id)?.name ?? ''
+}
+
+function row(db: Db, t: TaskRow) {
+  return {
+    id: t.id,
+    name: t.name,
+    type_name: typeName(db, t),
+    description: t.description,
+    status: t.status,
+    create_time: t.create_time,
+    ends_time: t.ends_time,
+    finish_time: t.finish_time,
+    settlement_time: t.settlement_time,
+  }
+}
+
+function record(db: Db, t: TaskRow) {
+  const taker = t.taker_id == null ? undefined : db.staff.find(s => s.id === t.taker_id)
+  const company = db.companies.find(c => c.id === t.company_id)
+  const department = db.departments.find(d => d.id === t.department_id)
+  return {
+    ...row(db, t),
+    task_type_id: t.task_type_id,
+    reward: t.reward,
+    address: t.address,
+    submit_picture: [...t.submit_picture],
+    reject_content: t.reject_content,
+    company_personnel_name: taker?.true_name ?? '',
+    company: { company_name: company?.company_name ?? '' },
+    department: { id: department?.id ?? 0, department_name: department?.name ?? '' },
+  }
+}
+
+function statusFilter(fields: Fields): TaskStatusCode | 'all' | undefined {
+  const s = field(fields, 'status')
+  if (s === '' || s === 'all')
+    return s === 'all' ? 'all' : undefined
+  const n = Number(s)
+  return ([0, 1, 2, -1, 3, 4] as number[]).includes(n) ? n as TaskStatusCode : undefined
+}
+
+function findTask(req: OpRequest, db: Db): TaskRow | Reply {
+  const id = Number(field(req.fields, 'id'))
+  const t = Number.isInteger(id) ? db.tasks.find(x => x.id === id) : undefined
+  if (!t || !canSee(req, t))
+    return fail('任务不存在')
+  return t
+}
+
+const isReply = (x: TaskRow | Reply): x is Reply => 'code' in x
+
+/** Runs a leader's review step on a task in the status `from`. */
+function review(req: OpRequest, db: Db, from: TaskStatusCode, apply: (t: TaskRow, s: Staff) => Reply): Reply {
+  if (!req.account)
+    return NOT_LOGGED_IN
+  const s = staffOf(req)
+  const t = findTask(req, db)
+  if (isReply(t))
+    return t
+  if (!s || !inReviewScope(s, t))
+    return fail('您无权审核该任务')
+  if (t.status !== from)
+    return fail(wrongStatusMsg(t.status), 2)
+  return apply(t, s)
+}
+
+function wrongStatusMsg(status: TaskStatusCode): string {
+  const names: Record<TaskStatusCode, string> = { 0: '待领取', 1: '待提交', 2: '审核中', [-1]: '已拒绝', 3: '待结算', 4: '已结算' }
+  return `任务当前为${names[status]}状态，无法进行该操作`
+}
 
 export const tasks: Domain = {
   name: 'tasks',
-  ops: {},
+  seed(db) {
+    db.taskTypes = [
+      { id: 1, company_id: 1, name: '地推' },
+      { id: 2, company_id: 1, name: '问卷调研' },
+      { id: 3, company_id: 1, name: '门店巡检' },
+      { id: 4, company_id: 1, name: '活动执行' },
+    ]
+    db.tasks = seedTasks(Date.now())
+  },
+  ops: {
+    getTaskList(req, db) {
+      const a = req.account
+      if (!a)
+        return NOT_LOGGED_IN
+      const f = req.fields
+      const status = statusFilter(f)
+      const keyword = field(f, 'keyword').trim()
+      const types = field(f, 'task_type_id').split(',').map(Number).filter(n => Number.isInteger(n) && n > 0)
+      let rows = db.tasks.filter(t => canSee(req, t))
+      const s = a.kind === 'staff' ? a.staff : undefined
+      if (s && Number(field(f, 'is_check')) === 1) {
+        if (s.position === 4)
+          return fail('您无权查看审批任务')
+        rows = rows.filter(t => inReviewScope(s, t) && t.status !== 0)
+      }
+      else if (s && Number(field(f, 'is_mine')) === 1) {
+        rows = rows.filter(t => t.taker_id === s.id)
+      }
+      else if (s) {
+        // The hall offers a group's open tasks to that group.
+        rows = rows.filter(t => t.group_id === s.group_id || s.position <= 2)
+      }
+      if (status !== undefined && status !== 'all')
+        rows = rows.filter(t => t.status === status)
+      if (keyword)
+        rows = rows.filter(t => t.name.includes(keyword) || t.description.includes(keyword))
+      if (types.length)
+        rows = rows.filter(t => types.includes(t.task_type_id))
+      const asc = field(f, 'sort') === 'asc'
+      rows = [...rows].sort((x, y) => (asc ? 1 : -1) * (x.create_time.localeCompare(y.create_time) || x.id - y.id))
+      const page = paged(rows, f, PAGE_SIZE)
+      return ok({ total: page.total, data: page.data.map(t => row(db, t)) })
+    },
+
+    getTaskDetail(req, db) {
+      if (!req.account)
+        return NOT_LOGGED_IN
+      const t = findTask(req, db)
+      return isReply(t) ? t : ok(record(db, t))
+    },
+
+    receiveTask(req, db) {
+      if (!req.account)
+        return NOT_LOGGED_IN
+      const s = staffOf(req)
+      if (!s || s.position < 3)
+        return fail('您无权领取任务')
+      const t = findTask(req, db)
+      if (isReply(t))
+        return t
+      if (t.status !== 0)
+        return fail('任务已被领取', 2)
+      if (s.is_regular === 2 && !db.signIns.some(x => x.staff_id === s.id && x.date === serviceDate()))
+        return fail('未签到不可接任务')
+      t.status = 1
+      t.taker_id = s.id
+      return ok(null, '领取成功')
+    },
+
+    submitTask(req, db) {
+      if (!req.account)
+        return NOT_LOGGED_IN
+      const s = staffOf(req)
+      const t = findTask(req, db)
+      if (isReply(t))
+        return t
+      if (!s || t.taker_id !== s.id)
+        return fail('这不是您领取的任务')
+      const again = Number(field(req.fields, 'is_submit')) === 1
+      if (t.status !== (again ? -1 : 1))
+        return fail(wrongStatusMsg(t.status), 2)
+      const ids = listField(req.fields, 'submit_picture').filter(Boolean)
+      if (ids.length === 0)
+        return fail('请先上传任务图片')
+      if (ids.length > 9)
+        return fail('最多上传9张图片')
+      const paths = ids.map(id => db.uploads?.get(Number(id)))
+      if (paths.includes(undefined))
+        return fail('图片不存在，请重新上传')
+      t.picture_ids = ids
+      t.submit_picture = paths as string[]
+      t.finish_time = stamp(Date.now())
+      t.status = 2
+      return ok(null, '提交成功')
+    },
+
+    passTask(req, db) {
+      return review(req, db, 2, (t) => {
+        t.status = 3
+        return ok(null, '审核通过')
+      })
+    },
+
+    refuseTask(req, db) {
+      return review(req, db, 2, (t) => {
+        const reason = field(req.fields, 'reject_content')
+        if (reason === '')
+          return fail('请输入拒绝原因')
+        t.status = -1
+        t.reject_content = reason.slice(0, 500)
+        return ok(null, '已拒绝')
+      })
+    },
+
+    settleTask(req, db) {
+      return review(req, db, 3, (t) => {
+        t.status = 4
+        t.settlement_time = stamp(Date.now())
+        return ok(null, '结算成功')
+      })
+    },
+
+    getTaskType(req, db) {
+      const a = req.account
+      if (!a)
+        return NOT_LOGGED_IN
+      const companyId = a.kind === 'staff' ? a.staff.company_id : a.company.id
+      return ok(db.taskTypes.filter(x => x.company_id === companyId).map(x => ({ id: x.id, name: x.name })))
+    },
+  },
+  controls: {
+    /** { id } -> the task's whole row, for tests. */
+    task(body: { id: number }, ctx) {
+      return ctx.db().tasks.find(t => t.id === Number(body.id)) ?? null
+    },
+  },
+}
+
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
+
+/** Tasks in every status; enough open ones for three pages of the hall. */
+export function seedTasks(now: number): TaskRow[] {
+  const names = ['商场门口发放传单', '小区业主满意度问卷', '便利店陈列检查', '周末路演活动协助', '写字楼扫码拉新', '社区健康讲座签到']
+  const places = ['上海市黄浦区南京东路300号', '上海市徐汇区漕溪北路88号', '上海市浦东新区世纪大道100号', '上海市静安区南京西路1266号']
+  const rows: TaskRow[] = []
+  let id = 1
+  const add = (status: TaskStatusCode, i: number, extra: Partial<TaskRow> = {}) => {
+    const created = now - (i + 1) * 3 * HOUR
+    rows.push({
+      id,
+      company_id: 1,
+      sub_company_id: 1,
+      department_id: 1,
+      group_id: 1,
+      publisher_id: 103,
+      task_type_id: (i % 4) + 1,
+      name: `${names[i % names.length]}${id}`,
+      description: `按要求完成${names[i % names.length]}，现场拍照留存，照片需清晰可见工作内容与时间。`,
+      status,
+      reward: (50 + (i % 5) * 25).toFixed(2),
+      address: places[i % places.length]!,
+      create_time: stamp(created),
+      ends_time: stamp(created + 2 * DAY + 5 * HOUR),
+      finish_time: '',
+      settlement_time: '',
+      picture_ids: [],
+      submit_picture: [],
+      reject_content: '',
+      taker_id: null,
+      ...extra,
+    })
+    id++
+  }
+  for (let i = 0; i < 35; i++)
+    add(0, i)
+  const pic = ['/static/logo.png']
+  const submitted = (at: number) => ({ finish_time: stamp(at), submit_picture: pic })
+  // Taken by the flexible staff member (105) and the regular one (104).
+  add(1, 1, { taker_id: 105 })
+  add(1, 2, { taker_id: 104 })
+  add(2, 3, { taker_id: 105, ...submitted(now - 2 * HOUR) })
+  add(2, 4, { taker_id: 104, ...submitted(now - 5 * HOUR) })
+  add(-1, 5, { taker_id: 105, ...submitted(now - 20 * HOUR), reject_content: '照片不清晰，请重新拍摄' })
+  add(3, 6, { taker_id: 105, ...submitted(now - 30 * HOUR) })
+  add(4, 7, { taker_id: 105, ...submitted(now - 3 * DAY), settlement_time: stamp(now - 2 * DAY) })
+  add(4, 8, { taker_id: 104, ...submitted(now - 4 * DAY), settlement_time: '' })
+  // One in the second group, out of group 1's reach.
+  add(0, 9, { group_id: 2, name: '运营二组专属任务' })
+  return rows
 }

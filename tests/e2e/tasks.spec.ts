@@ -1,0 +1,393 @@
+import type { Browser, Page } from '@playwright/test'
+import type { ServiceControl } from './helpers'
+import { expect, loginAs, seed, serviceUrl, test } from './helpers'
+
+const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const HALL = 'pages/user/taskModal/index'
+const HALL_DETAIL = 'pages/user/taskModal/taskDetail'
+const MY_TASKS = 'pages/user/myTask/index'
+const MY_DETAIL = 'pages/user/myTask/taskDetail'
+const SUBMIT = 'pages/user/myTask/submitTask'
+const APPROVAL = 'pages/user/taskManage/index'
+const REVIEW = 'pages/user/taskManage/taskDetail'
+
+// A 1x1 PNG, different per picture.
+function PNG(n: number) {
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'),
+    Buffer.from('1f15c4890000000d49444154789c63f8cfc0f01f0005000201', 'hex'),
+    Buffer.from([n & 0xFF]),
+    Buffer.from('0000000049454e44ae426082', 'hex'),
+  ])
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const popup = (page: Page) => page.locator('.tev-popup-body:visible')
+
+async function open(page: Page, path: string) {
+  await page.goto(`/?path=/${path}`)
+  await expect(frame(page, path)).toBeVisible()
+}
+
+/** A second phone for another account, with the project's phone settings. */
+async function secondPhone(browser: Browser, service: ServiceControl, mobile: string) {
+  const context = await browser.newContext({
+    baseURL: serviceUrl(),
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  await loginAs(page, service, mobile)
+  return page
+}
+
+async function listRequests(service: ServiceControl, match: Record<string, string>) {
+  return (await service.requests('getTaskList')).filter(r => Object.entries(match).every(([k, v]) => r.fields[k] === v))
+}
+
+test.describe('tasks', () => {
+  test('a task goes from the hall through submission, refusal, resubmission, pass and settlement', async ({ page, browser, service, consoleErrors }) => {
+    test.setTimeout(120_000)
+    await loginAs(page, service, seed.flexibleStaff)
+    await open(page, HALL)
+    const hall = frame(page, HALL)
+    const firstCard = hall.locator('.task-card').first()
+    await expect(firstCard).toBeVisible()
+    const taskId = await firstCard.getAttribute('data-task-id')
+    const taskName = (await firstCard.locator('.name').textContent())!.trim()
+    expect(await hall.locator('.receive').count()).toBeGreaterThan(0)
+    await expect(hall.locator('.banner')).toBeVisible()
+
+    // The detail page: stopped by the sign-in popup, signs in, then takes the task.
+    await firstCard.locator('.desc').click()
+    const detail = frame(page, HALL_DETAIL)
+    await expect(detail.locator('.name')).toHaveText(taskName)
+    await detail.getByRole('button', { name: '接受任务' }).click()
+    await expect(popup(page)).toContainText('未签到不可接任务，是否签到？')
+    await popup(page).getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '签到成功')).toBeVisible()
+    expect((await service.requests('signIn')).map(r => r.fields)).toEqual([{ is_insure: '' }])
+    expect(await service.requests('receiveTask')).toEqual([])
+
+    const hallLoadsBefore = (await listRequests(service, { status: '0', is_mine: '0' })).length
+    const statusAsked = (await service.requests('getSignInStatus')).length
+    await detail.getByRole('button', { name: '接受任务' }).click()
+    await expect(popup(page)).toContainText('是否领取任务？')
+    await popup(page).getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '领取成功')).toBeVisible()
+    expect((await service.requests('receiveTask')).map(r => r.fields)).toEqual([{ id: taskId }])
+    expect((await service.requests('getSignInStatus')).length).toBe(statusAsked + 1)
+    await expect(detail.getByRole('button', { name: '接受任务' })).toHaveCount(0)
+    // The hall beneath reloaded on receiveSuccess.
+    await expect.poll(async () => (await listRequests(service, { status: '0', is_mine: '0', page: '1' })).length).toBeGreaterThan(hallLoadsBefore)
+    await page.goBack()
+    await expect(hall.locator(`.task-card[data-task-id="${taskId}"]`)).toHaveCount(0)
+
+    // My tasks through the banner: the task waits for pictures.
+    await hall.locator('.banner').click()
+    const mine = frame(page, MY_TASKS)
+    const myCard = mine.locator(`.task-card[data-task-id="${taskId}"]`)
+    await expect(myCard.locator('.label')).toHaveText('待提交')
+    await expect(myCard.locator('.left')).toContainText(/剩余时间:(\d+天)?\d\d小时\d\d分钟/)
+    await myCard.click()
+    const myDetail = frame(page, MY_DETAIL)
+    await expect(myDetail.locator('.countdown-line')).toContainText('剩余时间:')
+    await myDetail.getByRole('button', { name: '提交任务' }).click()
+
+    const submit = frame(page, SUBMIT)
+    await expect(submit.getByText('添加任务图片')).toBeVisible()
+    const chooser = page.waitForEvent('filechooser')
+    await submit.getByRole('button', { name: '添加图片' }).click()
+    await page.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PNG(1) },
+      { name: 'b.png', mimeType: 'image/png', buffer: PNG(2) },
+    ])
+    await expect(submit.locator('.tile .close')).toHaveCount(2)
+    const myListLoads = (await listRequests(service, { is_mine: '1' })).length
+    await submit.getByRole('button', { name: '提交任务' }).click()
+    await expect(popup(page)).toContainText('确认提交？')
+    await popup(page).getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    const [first] = await service.requests('submitTask')
+    expect(first!.fields).toMatchObject({ id: taskId, is_submit: '0' })
+    expect(first!.fields.submit_picture).toHaveLength(2)
+    // Back on the detail, which reloaded on detailRefresh.
+    await expect(myDetail.locator('.band')).toHaveText('审核中')
+    await expect(myDetail.locator('.pictures img')).toHaveCount(2)
+    await expect(myDetail.getByRole('button', { name: '提交任务' })).toHaveCount(0)
+    await expect.poll(async () => (await listRequests(service, { is_mine: '1', status: '1', page: '1' })).length).toBeGreaterThan(myListLoads)
+
+    // The group leader refuses it with a reason.
+    const leader = await secondPhone(browser, service, seed.groupLeader)
+    await open(leader, APPROVAL)
+    const approval = frame(leader, APPROVAL)
+    await approval.getByRole('tab', { name: '审核中' }).click()
+    await approval.locator(`.task-card[data-task-id="${taskId}"]`).click()
+    const review = frame(leader, REVIEW)
+    await expect(review.locator('.band')).toHaveText('审核中')
+    await expect(review.getByText('陈静')).toBeVisible()
+    await review.getByRole('button', { name: '拒绝' }).click()
+    await leader.getByPlaceholder('输入拒绝原因').fill('照片看不清工作内容')
+    const approvalLoads = (await listRequests(service, { is_check: '1' })).length
+    await leader.locator('.refuse-actions').getByRole('button', { name: '确定' }).click()
+    await expect(toast(leader, '提交成功')).toBeVisible()
+    expect((await service.requests('refuseTask')).map(r => r.fields)).toEqual([{ reject_content: '照片看不清工作内容', id: taskId }])
+    await expect(review.locator('.band')).toHaveText('被拒绝')
+    await expect(review.locator('.reason')).toHaveText('照片看不清工作内容')
+    await expect(review.locator('.footer')).toHaveCount(0)
+    await expect.poll(async () => (await listRequests(service, { is_check: '1' })).length).toBeGreaterThan(approvalLoads)
+
+    // The staff member submits again.
+    await open(page, MY_TASKS)
+    await mine.getByRole('tab', { name: '已拒绝' }).click()
+    const refusedCard = mine.locator(`.task-card[data-task-id="${taskId}"]`)
+    await expect(refusedCard.locator('.bottom')).toHaveText('被拒绝')
+    await refusedCard.click()
+    await expect(myDetail.locator('.band')).toHaveText('被拒绝')
+    await expect(myDetail.locator('.reason')).toHaveText('照片看不清工作内容')
+    await myDetail.getByRole('button', { name: '重新提交' }).click()
+    await submit.locator('input[data-source="album"]').setInputFiles([{ name: 'c.png', mimeType: 'image/png', buffer: PNG(3) }])
+    await expect(submit.locator('.tile .close')).toHaveCount(1)
+    await submit.getByRole('button', { name: '提交任务' }).click()
+    await popup(page).getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    const second = (await service.requests('submitTask'))[1]!
+    expect(second.fields).toMatchObject({ id: taskId, is_submit: '1' })
+    expect(second.fields.submit_picture).toHaveLength(1)
+    await expect(myDetail.locator('.band')).toHaveText('审核中')
+
+    // The leader passes and settles it.
+    await leader.goBack()
+    await approval.getByRole('tab', { name: '待提交' }).click()
+    await approval.getByRole('tab', { name: '审核中' }).click()
+    await approval.locator(`.task-card[data-task-id="${taskId}"]`).click()
+    await expect(review.locator('.band')).toHaveText('审核中')
+    await review.getByRole('button', { name: '通过' }).click()
+    await expect(popup(leader)).toContainText('确认通过审核？')
+    await popup(leader).getByRole('button', { name: '确定' }).click()
+    await expect(toast(leader, '提交成功')).toBeVisible()
+    expect((await service.requests('passTask')).map(r => r.fields)).toEqual([{ id: taskId }])
+    await expect(review.locator('.band')).toHaveText('待结算')
+    await review.getByRole('button', { name: '结算' }).click()
+    await expect(toast(leader, '结算成功')).toBeVisible()
+    expect((await service.requests('settleTask')).map(r => r.fields)).toEqual([{ id: taskId }])
+    await expect(review.locator('.band')).toHaveText('已结算')
+    await expect(review.getByText('任务结算时间')).toBeVisible()
+    await expect(review.getByText('任务完成时间')).toBeVisible()
+    await expect(review.locator('.footer')).toHaveCount(0)
+
+    const row = await service.control('tasks', 'task', { id: Number(taskId) }) as { status: number, taker_id: number }
+    expect(row).toMatchObject({ status: 4, taker_id: 105 })
+    expect(consoleErrors).toEqual([])
+    await leader.context().close()
+  })
+
+  test('leaders of positions 1 and 2 see no accept controls; only they may publish', async ({ page, browser, service }) => {
+    await loginAs(page, service, seed.departmentLeader)
+    await open(page, HALL)
+    const hall = frame(page, HALL)
+    await expect(hall.locator('.task-card').first()).toBeVisible()
+    await expect.poll(async () => (await service.requests('getuserIndexInfo')).length).toBeGreaterThanOrEqual(2)
+    await expect(hall.locator('.receive')).toHaveCount(0)
+    await expect(hall.locator('.banner')).toHaveCount(0)
+    await open(page, APPROVAL)
+    await frame(page, APPROVAL).getByRole('button', { name: '发布新任务' }).waitFor()
+
+    const groupLeader = await secondPhone(browser, service, seed.groupLeader)
+    await open(groupLeader, APPROVAL)
+    await expect(frame(groupLeader, APPROVAL).locator('.task-card').first()).toBeVisible()
+    await expect.poll(async () => (await service.requests('getTaskType')).length).toBe(2)
+    await expect.poll(async () => (await service.requests('getuserIndexInfo')).filter(r => r.account === 103).length).toBeGreaterThanOrEqual(2)
+    await expect(frame(groupLeader, APPROVAL).getByRole('button', { name: '发布新任务' })).toHaveCount(0)
+    await groupLeader.context().close()
+  })
+
+  test('a regular staff member takes at once after the sign-in status, and nothing when that request fails', async ({ page, service }) => {
+    await loginAs(page, service, seed.staff)
+    await open(page, HALL)
+    const hall = frame(page, HALL)
+    const cards = hall.locator('.task-card')
+    await expect(cards.first().locator('.receive')).toBeVisible()
+    const firstId = await cards.nth(0).getAttribute('data-task-id')
+    const secondId = await cards.nth(1).getAttribute('data-task-id')
+
+    // The sign-in status gets no answer.
+    await page.route('**/api/v1/604ed5022eba8', route => route.abort())
+    await cards.nth(0).locator('.receive').click()
+    await expect(toast(page, '获取签到状态失败')).toBeVisible()
+    await expect(popup(page)).toHaveCount(0)
+    expect(await service.requests('receiveTask')).toEqual([])
+    await expect(frame(page, HALL_DETAIL)).toHaveCount(0)
+    await page.unroute('**/api/v1/604ed5022eba8')
+
+    // Two quick taps on different tasks each take their own task; the first
+    // answer is held until both taps are made, so that no reload comes between.
+    let release!: () => void
+    const held = new Promise<void>(r => (release = r))
+    await page.route('**/api/v1/605047fd03793', async (route) => {
+      await held
+      await route.continue()
+    })
+    await hall.locator(`.task-card[data-task-id="${firstId}"] .receive`).click()
+    await hall.locator(`.task-card[data-task-id="${secondId}"] .receive`).click()
+    release()
+    await expect.poll(async () => (await service.requests('receiveTask')).map(r => r.fields.id).sort()).toEqual([firstId, secondId].sort())
+    await expect(toast(page, '领取成功')).toBeVisible()
+    await expect(hall.locator(`.task-card[data-task-id="${firstId}"]`)).toHaveCount(0)
+    await expect(hall.locator(`.task-card[data-task-id="${secondId}"]`)).toHaveCount(0)
+
+    await page.unroute('**/api/v1/605047fd03793')
+    const kept = await cards.nth(0).getAttribute('data-task-id')
+    await page.route('**/api/v1/605047fd03793', route => route.abort())
+    await cards.nth(0).locator('.receive').click()
+    await expect(toast(page, '领取失败，请重试')).toBeVisible()
+    await expect(cards.nth(0)).toHaveAttribute('data-task-id', kept!)
+  })
+
+  test('the hall pages through its open tasks and its banner slides away while scrolling', async ({ page, service }) => {
+    await page.clock.install()
+    await loginAs(page, service, seed.groupLeader)
+    await open(page, HALL)
+    const hall = frame(page, HALL)
+    await expect(hall.locator('.task-card')).toHaveCount(15)
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000))
+    const banner = hall.locator('.banner')
+    await expect(banner).toBeVisible()
+    const scroller = hall.locator('.page-scroll')
+
+    for (const held of [30, 35]) {
+      await scroller.evaluate((el) => {
+        el.scrollTo(0, el.scrollHeight - el.clientHeight - 300)
+        el.dispatchEvent(new Event('scroll'))
+        el.scrollTo(0, el.scrollHeight)
+      })
+      await expect(hall.locator('.task-card')).toHaveCount(held)
+    }
+    await expect(banner).toHaveClass(/away/)
+    await page.clock.runFor(460)
+    await expect(banner).not.toHaveClass(/away/)
+    await expect(hall.locator('.ka-load-more')).toBeVisible()
+    const pages = (await listRequests(service, { status: '0', is_mine: '0' })).map(r => r.fields.page)
+    expect(pages).toEqual(['1', '2', '3'])
+  })
+
+  test('the approval list filters by type and flips the publish-time order', async ({ page, service }) => {
+    await loginAs(page, service, seed.subCompanyLeader)
+    await open(page, APPROVAL)
+    const approval = frame(page, APPROVAL)
+    await expect(approval.locator('.task-card').first()).toBeVisible()
+    await approval.getByRole('button', { name: /发布时间/ }).click()
+    await expect(approval.locator('img.arrow')).toHaveAttribute('src', /arrow-up/)
+    await approval.getByRole('button', { name: /类型/ }).click()
+    const panel = page.locator('.type-panel')
+    await panel.getByRole('button', { name: '地推' }).click()
+    await panel.getByRole('button', { name: '门店巡检' }).click()
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect(panel).toBeHidden()
+    await expect.poll(async () => (await service.requests('getTaskList')).at(-1)?.fields).toEqual({
+      sort: 'asc',
+      status: '1',
+      page: '1',
+      is_check: '1',
+      task_type_id: '1,3',
+    })
+    await approval.getByRole('button', { name: /类型/ }).click()
+    await panel.getByRole('button', { name: '地推' }).click()
+    await panel.getByRole('button', { name: '门店巡检' }).click()
+    await panel.getByRole('button', { name: '确定' }).click()
+    await expect.poll(async () => (await service.requests('getTaskList')).at(-1)?.fields.task_type_id).toBe('')
+  })
+
+  test('settling ignores taps while its request runs', async ({ page, service }) => {
+    await loginAs(page, service, seed.groupLeader)
+    await open(page, APPROVAL)
+    const approval = frame(page, APPROVAL)
+    await approval.getByRole('tab', { name: '待结算' }).click()
+    const card = approval.locator('.task-card').first()
+    await expect(card).toBeVisible()
+    await card.click()
+    const review = frame(page, REVIEW)
+    await expect(review.locator('.band')).toHaveText('待结算')
+    // Hold the answer back so that the second tap lands while the first runs.
+    let release!: () => void
+    const held = new Promise<void>(r => (release = r))
+    await page.route('**/api/v1/60530c5c7763c', async (route) => {
+      await held
+      await route.continue()
+    })
+    const button = review.locator('.footer button')
+    await button.click()
+    await button.click({ force: true })
+    await button.click({ force: true })
+    release()
+    await expect(toast(page, '结算成功')).toBeVisible()
+    expect(await service.requests('settleTask')).toHaveLength(1)
+    await expect(review.locator('.band')).toHaveText('已结算')
+  })
+
+  test.describe('screens look finished', () => {
+    test.skip(!process.env.TASKS_SCREENSHOTS, 'screenshots only on request')
+    const shot = async (page: Page, name: string) => {
+      await page.waitForTimeout(700)
+      await page.screenshot({ path: `/tmp/tasks-${name}.png` })
+    }
+
+    test('staff screens', async ({ page, service }) => {
+      await loginAs(page, service, seed.flexibleStaff)
+      await open(page, HALL)
+      await shot(page, 'hall')
+      await frame(page, HALL).locator('.task-card .desc').first().click()
+      await shot(page, 'hall-detail')
+      await page.goBack()
+      await frame(page, HALL).locator('.banner').click()
+      await shot(page, 'my-tasks')
+      const mine = frame(page, MY_TASKS)
+      await mine.locator('.task-card[data-task-id="36"]').click()
+      await shot(page, 'my-detail-tosubmit')
+      await page.goBack()
+      await mine.getByRole('tab', { name: '已结算' }).click()
+      await shot(page, 'my-tasks-settled')
+      await mine.locator('.task-card[data-task-id="42"]').click()
+      await shot(page, 'my-detail-settled')
+      await page.goBack()
+      await mine.getByRole('tab', { name: '已拒绝' }).click()
+      await mine.locator('.task-card[data-task-id="40"]').click()
+      await shot(page, 'my-detail-refused')
+      await frame(page, MY_DETAIL).getByRole('button', { name: '重新提交' }).click()
+      await shot(page, 'submit')
+      await page.route('**/upload/**', route => route.fulfill({ contentType: 'image/png', body: PNG(9) }))
+      await frame(page, SUBMIT).locator('input[data-source="album"]').setInputFiles([1, 2, 3, 4].map(n => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PNG(n) })))
+      await shot(page, 'submit-filled')
+    })
+
+    test('leader screens', async ({ page, service }) => {
+      await loginAs(page, service, seed.groupLeader)
+      await open(page, APPROVAL)
+      const approval = frame(page, APPROVAL)
+      await shot(page, 'approval')
+      await approval.getByRole('button', { name: /类型/ }).click()
+      await shot(page, 'approval-types')
+      await page.locator('.type-panel').getByRole('button', { name: '取消' }).click()
+      await approval.getByRole('tab', { name: '审核中' }).click()
+      await shot(page, 'approval-review')
+      await approval.locator('.task-card[data-task-id="38"]').click()
+      await shot(page, 'review-auditing')
+      await frame(page, REVIEW).getByRole('button', { name: '拒绝' }).click()
+      await shot(page, 'review-refuse')
+      await page.locator('.refuse-actions').getByRole('button', { name: '取消' }).click()
+      await page.goBack()
+      await approval.getByRole('tab', { name: '已结算' }).click()
+      await approval.locator('.task-card[data-task-id="42"]').click()
+      await shot(page, 'review-settled')
+      await page.goBack()
+      await approval.getByRole('tab', { name: '已拒绝' }).click()
+      await approval.locator('.task-card[data-task-id="40"]').click()
+      await shot(page, 'review-refused')
+    })
+  })
+})
