@@ -134,9 +134,13 @@ export async function startService(opts: ServiceOptions) {
       if (--script.times <= 0)
         queue!.shift()
       if (script.noResponse) {
-        // No response at all: the connection is dropped.
-        req.raw.socket.destroy()
-        return reply.hijack()
+        // No usable response: the body breaks off after the headers. A
+        // connection merely dropped before any byte would be resent by the
+        // browser on a fresh one, and then answered.
+        reply.hijack()
+        const socket = req.raw.socket
+        socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\nConnection: close\r\n\r\n{', () => socket.destroy())
+        return
       }
       return reply.code(script.status ?? 200).send(script.reply ?? { code: 0, msg: 'scripted' })
     }

@@ -33,8 +33,7 @@ test.describe('chat connection', () => {
   test.describe('when the credentials cannot be had', () => {
     for (const [name, script, text] of [
       ['a refusal shows its msg', { reply: { code: 0, msg: '聊天服务维护中' } }, '聊天服务维护中'],
-      // The browser may retry a request whose connection was reset, so every try goes unanswered.
-      ['no reply shows the fixed text', { noResponse: true, times: 10 }, '聊天连接失败'],
+      ['no reply shows the fixed text', { noResponse: true }, '聊天连接失败'],
     ] as const) {
       test(`${name} and opens no connection`, async ({ page, service }) => {
         const { userInfo } = await loginAs(page, service, seed.staff)

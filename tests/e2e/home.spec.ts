@@ -114,8 +114,7 @@ test.describe('staff home', () => {
   })
 
   test('shows 获取签到须知失败 when the notice gets no response', async ({ page, service }) => {
-    // The browser may resend a request whose connection dropped, so every try goes unanswered.
-    await service.script('postOperationGetColumn', { noResponse: true, times: 10 })
+    await service.script('postOperationGetColumn', { noResponse: true })
     await loginAs(page, service, seed.flexibleStaff)
     await page.goto('/')
     await frame(page, 'pages/tabbar/index').getByText('阅读并同意签到须知').click()

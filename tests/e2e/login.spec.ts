@@ -157,8 +157,7 @@ test.describe('login', () => {
     })
 
     test('a login without a response ends the busy state so that the next tap logs in', async ({ page, service }) => {
-      // The browser may resend a request whose connection dropped, so every try goes unanswered.
-      await service.script('postloginByAccount', { noResponse: true, times: 10 })
+      await service.script('postloginByAccount', { noResponse: true })
       await page.goto('/')
       const login = await logIn(page, seed.staff, SEED_PASSWORD)
       await expect(toast(page, '登录失败，请检查网络')).toBeVisible()
