@@ -137,6 +137,31 @@ function dayOf(db: Db, fields: Fields): string | Reply {
   return date
 }
 
+/** The company asking and the day it asks about, or the reply refusing either. */
+function companyDay(req: OpRequest, db: Db): { company: Company, date: string } | Reply {
+  const company = asCompany(req.account)
+  if (isReply(company))
+    return company
+  const date = dayOf(db, req.fields)
+  if (isReply(date))
+    return date
+  return { company, date }
+}
+
+/** Ids of every staff member of the company, whatever their entry date. */
+function staffIdsOf(db: Db, company: Company): Set<number> {
+  return new Set(db.staff.filter(s => s.company_id === company.id).map(s => s.id))
+}
+
+/** A day filter from the optional `start_time` / `end_time` fields. */
+function withinRange(fields: Fields): (date: string) => boolean {
+  const from = field(fields, 'start_time').trim()
+  const to = field(fields, 'end_time').trim()
+  return date => (!from || date >= from) && (!to || date <= to)
+}
+
+const nextClockId = (db: Db) => db.clockIns.reduce((m, c) => Math.max(m, c.id), 0) + 1
+
 function staffOfCompany(db: Db, company: Company, date: string): Staff[] {
   return db.staff.filter(s => s.company_id === company.id && entryDateOf(s) <= date)
 }
@@ -176,7 +201,7 @@ function seedAttendance(db: Db): void {
     105: { 1: [1, 2, 3, 4], 3: [2] },
     103: { 1: [4] },
   }
-  let id = db.clockIns.reduce((m, c) => Math.max(m, c.id), 0) + 1
+  let id = nextClockId(db)
   for (const staff of db.staff) {
     for (let n = 30; n >= 1; n--) {
       const date = dayBefore(n)
@@ -207,7 +232,8 @@ function seedAttendance(db: Db): void {
       clock_type,
       apply_reason,
       status,
-      create_time: `${madeDaysAgo === 0 ? today : dayBefore(madeDaysAgo)} ${time}`,
+      // An application of today is never made later than the moment of seeding.
+      create_time: madeDaysAgo === 0 ? `${today} ${time < serviceTime(now) ? time : serviceTime(now)}` : `${dayBefore(madeDaysAgo)} ${time}`,
     })
   }
   apply(104, 8, 2, 2, '午休前忘记打卡', 7, '09:12:00')
@@ -275,9 +301,8 @@ export const attendance: Domain = {
         return fail('今日打卡已完成')
       if (Number(field(req.fields, 'clock_type')) !== due.type)
         return fail('打卡状态已变化，请刷新后重试')
-      const id = db.clockIns.reduce((m, c) => Math.max(m, c.id), 0) + 1
       db.clockIns.push({
-        id,
+        id: nextClockId(db),
         staff_id: staff.id,
         date: today,
         time: serviceTime(nowOf(db)),
@@ -292,10 +317,9 @@ export const attendance: Domain = {
       const staff = asStaff(req.account)
       if (isReply(staff))
         return staff
-      const from = field(req.fields, 'start_time').trim()
-      const to = field(req.fields, 'end_time').trim()
+      const inRangeDay = withinRange(req.fields)
       const company = companyOf(db, staff)
-      const rows = clockRows(db, new Set([staff.id]), c => (!from || c.date >= from) && (!to || c.date <= to))
+      const rows = clockRows(db, new Set([staff.id]), c => inRangeDay(c.date))
         .map(c => ({ id: c.id, create_time: `${c.date} ${c.time}`, clock_type: c.type, company_name: company?.company_name ?? '' }))
       return ok(listOf(rows, req.fields, 10, 'list_rows'))
     },
@@ -304,10 +328,9 @@ export const attendance: Domain = {
       const staff = asStaff(req.account)
       if (isReply(staff))
         return staff
-      const from = field(req.fields, 'start_time').trim()
-      const to = field(req.fields, 'end_time').trim()
+      const inRangeDay = withinRange(req.fields)
       const rows = db.signIns
-        .filter(s => s.staff_id === staff.id && (!from || s.date >= from) && (!to || s.date <= to))
+        .filter(s => s.staff_id === staff.id && inRangeDay(s.date))
         .sort((a, b) => b.date.localeCompare(a.date))
         .map(s => ({
           signin_date: s.date,
@@ -364,14 +387,12 @@ export const attendance: Domain = {
     },
 
     clockManage(req, db) {
-      const company = asCompany(req.account)
-      if (isReply(company))
-        return company
-      const date = dayOf(db, req.fields)
-      if (isReply(date))
-        return date
+      const asked = companyDay(req, db)
+      if (isReply(asked))
+        return asked
+      const { company, date } = asked
       const people = staffOfCompany(db, company, date)
-      const ids = new Set(db.staff.filter(s => s.company_id === company.id).map(s => s.id))
+      const ids = staffIdsOf(db, company)
       return ok({
         personnel_count: people.length,
         clock_count: people.filter(s => db.clockIns.some(c => c.staff_id === s.id && c.date === date)).length,
@@ -381,13 +402,11 @@ export const attendance: Domain = {
     },
 
     clockReconds(req, db) {
-      const company = asCompany(req.account)
-      if (isReply(company))
-        return company
-      const date = dayOf(db, req.fields)
-      if (isReply(date))
-        return date
-      const ids = new Set(db.staff.filter(s => s.company_id === company.id).map(s => s.id))
+      const asked = companyDay(req, db)
+      if (isReply(asked))
+        return asked
+      const { company, date } = asked
+      const ids = staffIdsOf(db, company)
       const rows = clockRows(db, ids, c => c.date === date).map(c => ({
         id: c.id,
         company_name: company.company_name,
@@ -398,12 +417,10 @@ export const attendance: Domain = {
     },
 
     getMissClockReconds(req, db) {
-      const company = asCompany(req.account)
-      if (isReply(company))
-        return company
-      const date = dayOf(db, req.fields)
-      if (isReply(date))
-        return date
+      const asked = companyDay(req, db)
+      if (isReply(asked))
+        return asked
+      const { company, date } = asked
       const rows = staffOfCompany(db, company, date)
         .filter(s => missedTypes(db, s, date).length > 0)
         .map(s => ({
@@ -415,13 +432,11 @@ export const attendance: Domain = {
     },
 
     getFillClockReconds(req, db) {
-      const company = asCompany(req.account)
-      if (isReply(company))
-        return company
-      const date = dayOf(db, req.fields)
-      if (isReply(date))
-        return date
-      const ids = new Set(db.staff.filter(s => s.company_id === company.id).map(s => s.id))
+      const asked = companyDay(req, db)
+      if (isReply(asked))
+        return asked
+      const { company, date } = asked
+      const ids = staffIdsOf(db, company)
       const rows = db.clockApplications
         .filter(a => ids.has(a.staff_id) && a.create_time.startsWith(date))
         .sort(newestFirst)
@@ -460,8 +475,7 @@ export const attendance: Domain = {
         throw new Error(`no staff ${body.mobile}`)
       const today = todayOf(db)
       for (const type of body.types) {
-        const id = db.clockIns.reduce((m, c) => Math.max(m, c.id), 0) + 1
-        db.clockIns.push({ id, staff_id: staff.id, date: today, time: SCHEDULE.find(s => s.type === type)?.time ?? '09:00:00', type })
+        db.clockIns.push({ id: nextClockId(db), staff_id: staff.id, date: today, time: SCHEDULE.find(s => s.type === type)?.time ?? '09:00:00', type })
       }
       return { today }
     },
