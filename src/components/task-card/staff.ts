@@ -1,6 +1,8 @@
 // What the staff summary (getuserIndexInfo) decides on the task screens.
+import { ref } from 'vue'
 import { apiUrls } from '@/config/api-urls'
 import { $api } from '@/services/api'
+import { $message } from '@/services/message'
 
 export interface StaffSummary {
   /** 1 sub-company leader, 2 department leader, 3 group leader, 4 staff. */
@@ -29,4 +31,28 @@ export async function fetchStaffSummary(): Promise<StaffSummary | undefined | 'f
   catch {
     return 'failed'
   }
+}
+
+/**
+ * The staff summary of a task screen and the accept flag it decides
+ * (`isShowReceive`: 1 shows the accept controls). The flag keeps its value
+ * until a summary arrives.
+ */
+export function useStaffSummary() {
+  const summary = ref<StaffSummary>()
+  const isShowReceive = ref(0)
+
+  async function getUserInfo() {
+    const s = await fetchStaffSummary()
+    if (s === 'failed') {
+      $message.info('获取用户信息失败')
+      return
+    }
+    if (s) {
+      summary.value = s
+      isShowReceive.value = canReceive(s) ? 1 : 0
+    }
+  }
+
+  return { summary, isShowReceive, getUserInfo }
 }
