@@ -2,7 +2,8 @@
 // and optionally socket handlers and test controls.
 import type { Server as IoServer } from 'socket.io'
 import type { ApiName } from '../src/config/api-urls'
-import type { Account, Db } from './db'
+import type { Account, Company, Db, Staff } from './db'
+import { companyOf, staffOf } from './db'
 
 export type Fields = Record<string, string | string[]>
 
@@ -60,3 +61,27 @@ export function paged<T>(rows: readonly T[], fields: Fields, defaultSize = 15, s
 }
 
 export const NOT_LOGGED_IN = fail('请先登录', -1)
+
+export const isReply = (x: unknown): x is Reply => typeof x === 'object' && x !== null && 'code' in x && 'msg' in x
+
+/** An operation for staff only: no session is answered as not logged in, a company account with `refusal`. */
+export function staffOp(refusal: string, run: (req: OpRequest, db: Db, staff: Staff) => Reply): OpHandler {
+  return (req, db) => {
+    const staff = staffOf(req.account)
+    return staff ? run(req, db, staff) : req.account ? fail(refusal) : NOT_LOGGED_IN
+  }
+}
+
+/** An operation for companies only, refused like `staffOp` otherwise. */
+export function companyOp(refusal: string, run: (req: OpRequest, db: Db, company: Company) => Reply): OpHandler {
+  return (req, db) => {
+    const company = companyOf(req.account)
+    return company ? run(req, db, company) : req.account ? fail(refusal) : NOT_LOGGED_IN
+  }
+}
+
+/** A stored image address as the app loads it: paths are completed with the service's origin. */
+export function absoluteUrl(origin: string, img: unknown): string {
+  const s = typeof img === 'string' ? img : ''
+  return s ? (/^https?:\/\//.test(s) ? s : `${origin}${s}`) : ''
+}

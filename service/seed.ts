@@ -51,7 +51,7 @@ export function seedCore(): Db {
     person(106, '13900000006', '110101199003070118', '赵磊', 3, 2, 2),
   ]
   // Each domain's seed adds its own part of the state.
-  return { companies, subCompanies, departments, groups, staff, sessions: new Map(), signIns: [], clockIns: [] } as unknown as Db
+  return { companies, subCompanies, departments, groups, staff, sessions: new Map(), signIns: [], clockIns: [], uploads: new Map() } as unknown as Db
 }
 
 /** The accounts printed at start and listed in the README. */

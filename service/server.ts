@@ -13,7 +13,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { Server as IoServer } from 'socket.io'
 import { apiUrls } from '../src/config/api-urls'
-import { accountOf } from './db'
+import { accountOf, recordOf } from './db'
 import { domains as allDomains } from './domains/index'
 import { seedCore } from './seed'
 
@@ -108,8 +108,9 @@ export async function startService(opts: ServiceOptions) {
       const ext = extname(part.filename || '').toLowerCase().replace(/[^.a-z0-9]/g, '') || '.jpg'
       const name = `${randomUUID()}${ext}`
       await pipeline(part.file, createWriteStream(join(uploadDir, name)))
-      stored.push({ id: ++uploadId, path: `${originOf(req)}/upload/${name}` })
-      ;(db.uploads ??= new Map()).set(uploadId, `${originOf(req)}/upload/${name}`)
+      const path = `${originOf(req)}/upload/${name}`
+      stored.push({ id: ++uploadId, path })
+      db.uploads.set(uploadId, path)
     }
     log.push({ op: 'upload', method: 'POST', fields: {}, account: db.sessions.get(String(req.headers[TOKEN_HEADER] ?? '')), at: Date.now() })
     if (stored.length === 0)
@@ -126,7 +127,7 @@ export async function startService(opts: ServiceOptions) {
     const fields: Fields = method === 'GET' ? parseForm(new URLSearchParams(req.query).toString()) : (req.body ?? {})
     const token = String(req.headers[TOKEN_HEADER] ?? '')
     const account = accountOf(db, token)
-    log.push({ op, method, fields, account: account ? (account.kind === 'staff' ? account.staff.id : account.company.id) : undefined, at: Date.now() })
+    log.push({ op, method, fields, account: recordOf(account)?.id, at: Date.now() })
 
     const queue = scripts.get(op)
     const script = queue?.[0]

@@ -2,8 +2,9 @@
 // codes, the forgotten password, phone binding, the about page's settings
 // and feedback.
 import type { Company, Db, Staff } from '../db'
-import type { Domain, OpRequest } from '../domain'
+import type { Domain } from '../domain'
 import { randomInt } from 'node:crypto'
+import { nextId, recordOf, serviceDate } from '../db'
 import { fail, field, NOT_LOGGED_IN, ok } from '../domain'
 import { SEED_PASSWORD } from '../seed'
 
@@ -47,12 +48,6 @@ function accountWithMobile(db: Db, mobile: string): Staff | Company | undefined 
   return db.staff.find(s => s.mobile === mobile) ?? db.companies.find(c => c.mobile === mobile)
 }
 
-function accountOfRequest(req: OpRequest): Staff | Company | undefined {
-  if (!req.account)
-    return undefined
-  return req.account.kind === 'staff' ? req.account.staff : req.account.company
-}
-
 /** Checks a typed code against the one issued for the number and type, and uses it up. */
 function takeCode(db: Db, mobile: string, type: string, typed: string): boolean {
   const key = codeKey(mobile, type)
@@ -69,10 +64,6 @@ function endSessions(db: Db, accountId: number) {
     if (id === accountId)
       db.sessions.delete(token)
   }
-}
-
-function nextAccountId(db: Db): number {
-  return Math.max(0, ...db.staff.map(s => s.id), ...db.companies.map(c => c.id)) + 1
 }
 
 export const accounts: Domain = {
@@ -126,7 +117,8 @@ export const accounts: Domain = {
         return fail('该手机号已注册')
       if (db.staff.some(s => s.id_card.toUpperCase() === idcard))
         return fail('该身份证号已注册')
-      const id = nextAccountId(db)
+      // Companies and staff share one id space.
+      const id = Math.max(nextId(db.staff), nextId(db.companies))
       const sex = Number(f('sex')) === 2 ? 2 : 1
       db.staff.push({
         id,
@@ -145,7 +137,7 @@ export const accounts: Domain = {
         is_regular: 2,
         head_img: '',
         sex,
-        entry_time: new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10),
+        entry_time: serviceDate(),
         emergency_contact,
         emergency_mobile,
         qualifications: f('qualifications'),
@@ -164,7 +156,7 @@ export const accounts: Domain = {
         return fail('请输入正确的手机号')
       if (!CODE_TYPES.has(type))
         return fail('验证码类型错误')
-      const self = accountOfRequest(req)
+      const self = recordOf(req.account)
       if (type !== '2') {
         if (!self)
           return NOT_LOGGED_IN
@@ -204,7 +196,7 @@ export const accounts: Domain = {
     },
 
     postBindPhone(req, db) {
-      const self = accountOfRequest(req)
+      const self = recordOf(req.account)
       if (!self)
         return NOT_LOGGED_IN
       const mobile = field(req.fields, 'mobile').trim()
@@ -230,7 +222,7 @@ export const accounts: Domain = {
     },
 
     feedbackAdd(req, db) {
-      const self = accountOfRequest(req)
+      const self = recordOf(req.account)
       if (!self)
         return NOT_LOGGED_IN
       const body = field(req.fields, 'body')
@@ -238,7 +230,7 @@ export const accounts: Domain = {
         return fail('反馈内容不能为空')
       if (chars(body) > 200)
         return fail('反馈内容最多200字')
-      db.feedback.push({ id: db.feedback.length + 1, account_id: self.id, body, create_time: Date.now() })
+      db.feedback.push({ id: nextId(db.feedback), account_id: self.id, body, create_time: Date.now() })
       return ok(null, '提交成功，感谢您的反馈')
     },
   },

@@ -1,10 +1,10 @@
 // Attendance: the day's four clocks, the attendance range around the
 // company's point, re-clock applications and their audit, and the company's
 // day overview. Clock-ins live in db.clockIns, which the staff home reads too.
-import type { Account, Company, Db, Staff } from '../db'
-import type { Domain, Fields, OpRequest, Reply } from '../domain'
-import { serviceDate, serviceTime } from '../db'
-import { fail, field, NOT_LOGGED_IN, ok, paged } from '../domain'
+import type { Company, Db, Staff } from '../db'
+import type { Domain, Fields, OpHandler, OpRequest, Reply } from '../domain'
+import { hasSignedIn, nextId, serviceDate, serviceStamp, serviceTime } from '../db'
+import { absoluteUrl, companyOp, fail, field, isReply, ok, paged, staffOp } from '../domain'
 
 export interface ClockApplication {
   id: number
@@ -39,6 +39,9 @@ export const DEFAULT_RADIUS = 500
 export const CONTRACT_PATH = '/files/contracts/flexible-staff-agreement.html'
 
 const DAY_MS = 86400000
+const PAGE_SIZE = 10
+const STAFF_ONLY = '请使用员工账号'
+const COMPANY_ONLY = '请使用企业账号'
 const DATE = /^\d{4}-\d{2}-\d{2}$/
 
 /** Great-circle distance in metres between two points given in degrees. */
@@ -66,13 +69,18 @@ const nowOf = (db: Db) => db.attendanceNow ?? Date.now()
 const todayOf = (db: Db) => serviceDate(nowOf(db))
 const entryDateOf = (s: Staff) => String(s.entry_time ?? '').slice(0, 10)
 
-function companyOf(db: Db, staff: Staff): Company | undefined {
+function employerOf(db: Db, staff: Staff): Company | undefined {
   return db.companies.find(c => c.id === staff.company_id) ?? db.companies[0]
+}
+
+/** Clock types a staff member clocked on a day. */
+function typesMade(db: Db, staffId: number, date: string): number[] {
+  return db.clockIns.filter(c => c.staff_id === staffId && c.date === date).map(c => c.type)
 }
 
 /** Clock types a staff member holds for a day: clocks made plus passed re-clocks. */
 function typesHeld(db: Db, staffId: number, date: string): Set<number> {
-  const held = new Set(db.clockIns.filter(c => c.staff_id === staffId && c.date === date).map(c => c.type))
+  const held = new Set(typesMade(db, staffId, date))
   for (const a of db.clockApplications) {
     if (a.staff_id === staffId && a.replacement_date === date && a.status === 1)
       held.add(a.clock_type)
@@ -82,7 +90,7 @@ function typesHeld(db: Db, staffId: number, date: string): Set<number> {
 
 /** The clock due now: the one after the last made today, or none once the fourth is made. */
 function dueClock(db: Db, staffId: number, date: string) {
-  const made = db.clockIns.filter(c => c.staff_id === staffId && c.date === date).map(c => c.type)
+  const made = typesMade(db, staffId, date)
   const last = made.length ? Math.max(...made) : 0
   return SCHEDULE.find(s => s.type > last)
 }
@@ -104,7 +112,7 @@ function inRange(db: Db, staff: Staff, fields: Fields): boolean | undefined {
   const lat = Number.parseFloat(field(fields, 'lat'))
   if (!Number.isFinite(lng) || !Number.isFinite(lat))
     return undefined
-  const company = companyOf(db, staff)
+  const company = employerOf(db, staff)
   const cLng = Number(company?.longitude)
   const cLat = Number(company?.latitude)
   if (!company || !Number.isFinite(cLng) || !Number.isFinite(cLat))
@@ -112,20 +120,6 @@ function inRange(db: Db, staff: Staff, fields: Fields): boolean | undefined {
   const radius = Number(company.clock_radius) > 0 ? Number(company.clock_radius) : DEFAULT_RADIUS
   return haversine(lng, lat, cLng, cLat) <= radius
 }
-
-function asStaff(account: Account | undefined): Staff | Reply {
-  if (!account)
-    return NOT_LOGGED_IN
-  return account.kind === 'staff' ? account.staff : fail('请使用员工账号')
-}
-
-function asCompany(account: Account | undefined): Company | Reply {
-  if (!account)
-    return NOT_LOGGED_IN
-  return account.kind === 'company' ? account.company : fail('请使用企业账号')
-}
-
-const isReply = (x: unknown): x is Reply => typeof x === 'object' && x !== null && 'code' in x && 'msg' in x
 
 /** The day asked for: empty means today; a bad or future day is refused. */
 function dayOf(db: Db, fields: Fields): string | Reply {
@@ -137,15 +131,12 @@ function dayOf(db: Db, fields: Fields): string | Reply {
   return date
 }
 
-/** The company asking and the day it asks about, or the reply refusing either. */
-function companyDay(req: OpRequest, db: Db): { company: Company, date: string } | Reply {
-  const company = asCompany(req.account)
-  if (isReply(company))
-    return company
-  const date = dayOf(db, req.fields)
-  if (isReply(date))
-    return date
-  return { company, date }
+/** A company operation about the day asked for (see `dayOf`). */
+function companyDayOp(run: (req: OpRequest, db: Db, company: Company, date: string) => Reply): OpHandler {
+  return companyOp(COMPANY_ONLY, (req, db, company) => {
+    const date = dayOf(db, req.fields)
+    return isReply(date) ? date : run(req, db, company, date)
+  })
 }
 
 /** Ids of every staff member of the company, whatever their entry date. */
@@ -160,8 +151,6 @@ function withinRange(fields: Fields): (date: string) => boolean {
   return date => (!from || date >= from) && (!to || date <= to)
 }
 
-const nextClockId = (db: Db) => db.clockIns.reduce((m, c) => Math.max(m, c.id), 0) + 1
-
 function staffOfCompany(db: Db, company: Company, date: string): Staff[] {
   return db.staff.filter(s => s.company_id === company.id && entryDateOf(s) <= date)
 }
@@ -174,7 +163,7 @@ function clockRows(db: Db, staffIds: Set<number>, filter: (c: Db['clockIns'][num
 
 function applicationRow(db: Db, a: ClockApplication) {
   const staff = db.staff.find(s => s.id === a.staff_id)
-  const company = staff && companyOf(db, staff)
+  const company = staff && employerOf(db, staff)
   return {
     id: a.id,
     article_title: '考勤补卡申请',
@@ -201,7 +190,7 @@ function seedAttendance(db: Db): void {
     105: { 1: [1, 2, 3, 4], 3: [2] },
     103: { 1: [4] },
   }
-  let id = nextClockId(db)
+  let id = nextId(db.clockIns)
   for (const staff of db.staff) {
     for (let n = 30; n >= 1; n--) {
       const date = dayBefore(n)
@@ -226,7 +215,7 @@ function seedAttendance(db: Db): void {
 
   const apply = (staff_id: number, n: number, clock_type: number, status: 0 | 1 | 2, apply_reason: string, madeDaysAgo: number, time: string) => {
     db.clockApplications.push({
-      id: db.clockApplications.length + 1,
+      id: nextId(db.clockApplications),
       staff_id,
       replacement_date: dayBefore(n),
       clock_type,
@@ -247,26 +236,18 @@ function seedAttendance(db: Db): void {
   for (const staff of db.staff.filter(s => s.is_regular === 2)) {
     for (let n = 30; n >= 1; n--) {
       const date = dayBefore(n)
-      if (date < entryDateOf(staff) || n % 6 === 0 || db.signIns.some(x => x.staff_id === staff.id && x.date === date))
+      if (date < entryDateOf(staff) || n % 6 === 0 || hasSignedIn(db, staff.id, date))
         continue
-      const row = { staff_id: staff.id, date, time: `08:${String(30 + (n % 20)).padStart(2, '0')}:00`, is_insure: n % 3 === 0 ? 0 : 1 }
-      db.signIns.push(row)
+      db.signIns.push({ staff_id: staff.id, date, time: `08:${String(30 + (n % 20)).padStart(2, '0')}:00`, is_insure: n % 3 === 0 ? 0 : 1 })
     }
   }
-}
-
-function listOf<T>(rows: readonly T[], fields: Fields, defaultSize = 10, sizeField?: string) {
-  return paged(rows, fields, defaultSize, sizeField)
 }
 
 export const attendance: Domain = {
   name: 'attendance',
   seed: seedAttendance,
   ops: {
-    getcheckInDetail(req: OpRequest, db) {
-      const staff = asStaff(req.account)
-      if (isReply(staff))
-        return staff
+    getcheckInDetail: staffOp(STAFF_ONLY, (req, db, staff) => {
       const date = dayOf(db, req.fields)
       if (isReply(date))
         return date
@@ -284,12 +265,9 @@ export const attendance: Domain = {
         data.clock_state = missedTypes(db, staff, date).length === 0 && typesHeld(db, staff.id, date).size > 0 ? 1 : 0
       }
       return ok(data)
-    },
+    }),
 
-    toCheckIn(req, db) {
-      const staff = asStaff(req.account)
-      if (isReply(staff))
-        return staff
+    toCheckIn: staffOp(STAFF_ONLY, (req, db, staff) => {
       const range = inRange(db, staff, req.fields)
       if (range === undefined)
         return fail('未获取到您的位置，请开启定位后重试')
@@ -302,7 +280,7 @@ export const attendance: Domain = {
       if (Number(field(req.fields, 'clock_type')) !== due.type)
         return fail('打卡状态已变化，请刷新后重试')
       db.clockIns.push({
-        id: nextClockId(db),
+        id: nextId(db.clockIns),
         staff_id: staff.id,
         date: today,
         time: serviceTime(nowOf(db)),
@@ -311,51 +289,39 @@ export const attendance: Domain = {
         latitude: Number.parseFloat(field(req.fields, 'lat')),
       })
       return ok(null, '打卡成功')
-    },
+    }),
 
-    getClockLog(req, db) {
-      const staff = asStaff(req.account)
-      if (isReply(staff))
-        return staff
+    getClockLog: staffOp(STAFF_ONLY, (req, db, staff) => {
       const inRangeDay = withinRange(req.fields)
-      const company = companyOf(db, staff)
+      const company = employerOf(db, staff)
       const rows = clockRows(db, new Set([staff.id]), c => inRangeDay(c.date))
         .map(c => ({ id: c.id, create_time: `${c.date} ${c.time}`, clock_type: c.type, company_name: company?.company_name ?? '' }))
-      return ok(listOf(rows, req.fields, 10, 'list_rows'))
-    },
+      return ok(paged(rows, req.fields, PAGE_SIZE, 'list_rows'))
+    }),
 
-    getSignInReconds(req, db) {
-      const staff = asStaff(req.account)
-      if (isReply(staff))
-        return staff
+    getSignInReconds: staffOp(STAFF_ONLY, (req, db, staff) => {
       const inRangeDay = withinRange(req.fields)
       const rows = db.signIns
         .filter(s => s.staff_id === staff.id && inRangeDay(s.date))
         .sort((a, b) => b.date.localeCompare(a.date))
         .map(s => ({
           signin_date: s.date,
-          is_insure: Number((s as { is_insure?: unknown }).is_insure) === 1 ? 1 : 0,
+          is_insure: s.is_insure === 1 ? 1 : 0,
           contract_file: `${req.origin}${CONTRACT_PATH}`,
         }))
-      return ok(listOf(rows, req.fields, 10, 'list_rows'))
-    },
+      return ok(paged(rows, req.fields, PAGE_SIZE, 'list_rows'))
+    }),
 
-    clockAgainApplyReconds(req, db) {
-      const staff = asStaff(req.account)
-      if (isReply(staff))
-        return staff
+    clockAgainApplyReconds: staffOp(STAFF_ONLY, (req, db, staff) => {
       // The staff list receives its codes as text.
       const rows = db.clockApplications
         .filter(a => a.staff_id === staff.id)
         .sort(newestFirst)
         .map(a => ({ ...applicationRow(db, a), clock_type: String(a.clock_type), status: String(a.status) }))
-      return ok(listOf(rows, req.fields))
-    },
+      return ok(paged(rows, req.fields, PAGE_SIZE))
+    }),
 
-    applyClockAgain(req, db) {
-      const staff = asStaff(req.account)
-      if (isReply(staff))
-        return staff
+    applyClockAgain: staffOp(STAFF_ONLY, (req, db, staff) => {
       const reason = field(req.fields, 'apply_reason').trim()
       const date = field(req.fields, 'replacement_date').trim()
       if (!reason)
@@ -373,24 +339,19 @@ export const attendance: Domain = {
       const missed = missedTypes(db, staff, date)
       if (missed.length === 0)
         return fail('该日期没有缺卡记录')
-      const now = nowOf(db)
       db.clockApplications.push({
-        id: db.clockApplications.reduce((m, a) => Math.max(m, a.id), 0) + 1,
+        id: nextId(db.clockApplications),
         staff_id: staff.id,
         replacement_date: date,
         clock_type: missed[0]!,
         apply_reason: reason,
         status: 0,
-        create_time: `${serviceDate(now)} ${serviceTime(now)}`,
+        create_time: serviceStamp(nowOf(db)),
       })
       return ok(null, '补卡申请已提交，请等待审核')
-    },
+    }),
 
-    clockManage(req, db) {
-      const asked = companyDay(req, db)
-      if (isReply(asked))
-        return asked
-      const { company, date } = asked
+    clockManage: companyDayOp((req, db, company, date) => {
       const people = staffOfCompany(db, company, date)
       const ids = staffIdsOf(db, company)
       return ok({
@@ -399,13 +360,9 @@ export const attendance: Domain = {
         missing_count: people.filter(s => missedTypes(db, s, date).length > 0).length,
         replace_count: db.clockApplications.filter(a => ids.has(a.staff_id) && a.create_time.startsWith(date)).length,
       })
-    },
+    }),
 
-    clockReconds(req, db) {
-      const asked = companyDay(req, db)
-      if (isReply(asked))
-        return asked
-      const { company, date } = asked
+    clockReconds: companyDayOp((req, db, company, date) => {
       const ids = staffIdsOf(db, company)
       const rows = clockRows(db, ids, c => c.date === date).map(c => ({
         id: c.id,
@@ -413,41 +370,30 @@ export const attendance: Domain = {
         true_name: db.staff.find(s => s.id === c.staff_id)?.true_name ?? '',
         create_time: `${c.date} ${c.time}`,
       }))
-      return ok(listOf(rows, req.fields))
-    },
+      return ok(paged(rows, req.fields, PAGE_SIZE))
+    }),
 
-    getMissClockReconds(req, db) {
-      const asked = companyDay(req, db)
-      if (isReply(asked))
-        return asked
-      const { company, date } = asked
+    getMissClockReconds: companyDayOp((req, db, company, date) => {
       const rows = staffOfCompany(db, company, date)
         .filter(s => missedTypes(db, s, date).length > 0)
         .map(s => ({
           id: s.id,
           date,
-          personel: { id: s.id, true_name: s.true_name, head_img: !s.head_img || s.head_img.startsWith('http') ? s.head_img : `${req.origin}${s.head_img}` },
+          personel: { id: s.id, true_name: s.true_name, head_img: absoluteUrl(req.origin, s.head_img) },
         }))
-      return ok(listOf(rows, req.fields))
-    },
+      return ok(paged(rows, req.fields, PAGE_SIZE))
+    }),
 
-    getFillClockReconds(req, db) {
-      const asked = companyDay(req, db)
-      if (isReply(asked))
-        return asked
-      const { company, date } = asked
+    getFillClockReconds: companyDayOp((req, db, company, date) => {
       const ids = staffIdsOf(db, company)
       const rows = db.clockApplications
         .filter(a => ids.has(a.staff_id) && a.create_time.startsWith(date))
         .sort(newestFirst)
         .map(a => applicationRow(db, a))
-      return ok(listOf(rows, req.fields))
-    },
+      return ok(paged(rows, req.fields, PAGE_SIZE))
+    }),
 
-    fillClockEudit(req, db) {
-      const company = asCompany(req.account)
-      if (isReply(company))
-        return company
+    fillClockEudit: companyOp(COMPANY_ONLY, (req, db, company) => {
       const status = Number(field(req.fields, 'status'))
       if (status !== 1 && status !== 2)
         return fail('审核状态有误')
@@ -459,7 +405,7 @@ export const attendance: Domain = {
         return fail('该申请已审核')
       application.status = status
       return ok(null, status === 1 ? '已同意补卡申请' : '已拒绝补卡申请')
-    },
+    }),
   },
   controls: {
     /** { at?: ms } fixes the attendance operations' now; without `at` real time again. */
@@ -475,7 +421,7 @@ export const attendance: Domain = {
         throw new Error(`no staff ${body.mobile}`)
       const today = todayOf(db)
       for (const type of body.types) {
-        db.clockIns.push({ id: nextClockId(db), staff_id: staff.id, date: today, time: SCHEDULE.find(s => s.type === type)?.time ?? '09:00:00', type })
+        db.clockIns.push({ id: nextId(db.clockIns), staff_id: staff.id, date: today, time: SCHEDULE.find(s => s.type === type)?.time ?? '09:00:00', type })
       }
       return { today }
     },

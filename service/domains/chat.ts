@@ -6,6 +6,7 @@ import type { Domain, Reply } from '../domain'
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { recordOf } from '../db'
 import { fail, NOT_LOGGED_IN, ok } from '../domain'
 
 export interface ChatGroupRow {
@@ -78,11 +79,10 @@ export const chat: Domain = {
   },
   ops: {
     getImUserSig(req) {
-      const account = req.account
-      if (!account)
+      const self = recordOf(req.account)
+      if (!self)
         return NOT_LOGGED_IN
-      const id = account.kind === 'staff' ? account.staff.id : account.company.id
-      const uid = `user-${id}`
+      const uid = `user-${self.id}`
       return ok({ socket_url: req.origin, uid, userSig: userSigOf(uid) })
     },
     publicUpdateAPP(req, db) {

@@ -4,6 +4,7 @@
 import type { Company, Db, Staff } from '../db'
 import type { Domain } from '../domain'
 import { randomBytes } from 'node:crypto'
+import { absoluteUrl } from '../domain'
 
 /** Starts a session for an account id and returns its token. */
 export function startSession(db: Db, accountId: number): string {
@@ -18,14 +19,13 @@ export function isStaff(account: Staff | Company): account is Staff {
 
 /** The `userinfo` record of a login reply. */
 export function userInfoOf(account: Staff | Company, token: string, origin: string): Record<string, unknown> {
-  const avatar = (img: string) => (img ? (img.startsWith('http') ? img : `${origin}${img}`) : '')
   if (isStaff(account)) {
     return {
       id: account.id,
       user_token: token,
       user_nickname: account.user_nickname,
       true_name: account.true_name,
-      head_img: avatar(account.head_img),
+      head_img: absoluteUrl(origin, account.head_img),
       mobile: account.mobile,
       position: account.position,
       is_regular: account.is_regular,
@@ -36,7 +36,7 @@ export function userInfoOf(account: Staff | Company, token: string, origin: stri
     id: account.id,
     user_token: token,
     user_nickname: account.company_name,
-    head_img: avatar(account.logo),
+    head_img: absoluteUrl(origin, account.logo),
     mobile: account.mobile,
     company_name: account.company_name,
     informantion: account.informantion,

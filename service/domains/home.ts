@@ -1,10 +1,10 @@
 // The homes of both account types: the staff summary with the daily
 // sign-in and today's clock state, the company summary, the rich-text
 // columns and the launch advertisements.
-import type { Company, Db, Staff } from '../db'
-import type { Domain, OpRequest } from '../domain'
-import { serviceDate, serviceTime } from '../db'
-import { fail, field, NOT_LOGGED_IN, ok } from '../domain'
+import type { Db, Staff } from '../db'
+import type { Domain } from '../domain'
+import { hasSignedIn, serviceDate, serviceTime } from '../db'
+import { absoluteUrl, companyOp, fail, field, ok, staffOp } from '../domain'
 
 export interface AdItem {
   /** 1 a picture, 2 a video. */
@@ -40,14 +40,7 @@ const PRIVACY_AGREEMENT = [
 
 const columns: Record<string, string> = { 1: SIGN_IN_NOTICE, 2: PRIVACY_AGREEMENT }
 
-function staffOf(req: OpRequest): Staff | undefined {
-  return req.account?.kind === 'staff' ? req.account.staff : undefined
-}
-
-function absolute(origin: string, img: unknown): string {
-  const s = typeof img === 'string' ? img : ''
-  return s ? (/^https?:\/\//.test(s) ? s : `${origin}${s}`) : ''
-}
+const STAFF_ONLY = '仅员工账号可用'
 
 /** Two-decimal money text, from a number or a text held in the state. */
 function money(value: unknown): string {
@@ -67,7 +60,7 @@ function summaryOf(db: Db, s: Staff, origin: string) {
     is_regular: s.is_regular,
     true_name: s.true_name,
     user_nickname: s.user_nickname,
-    head_img: absolute(origin, s.head_img),
+    head_img: absoluteUrl(origin, s.head_img),
     department: department ? { id: department.id, department_name: department.name } : {},
     group: group ? { id: group.id, group_name: group.name } : {},
     company: company
@@ -85,10 +78,6 @@ function summaryOf(db: Db, s: Staff, origin: string) {
     address: s.address ?? '',
     create_time: `${s.entry_time} 09:00:00`,
   }
-}
-
-function companyOf(req: OpRequest): Company | undefined {
-  return req.account?.kind === 'company' ? req.account.company : undefined
 }
 
 export const home: Domain = {
@@ -111,55 +100,36 @@ export const home: Domain = {
     }
   },
   ops: {
-    getuserIndexInfo(req, db) {
-      const s = staffOf(req)
-      if (!s)
-        return req.account ? fail('仅员工账号可用') : NOT_LOGGED_IN
-      return ok(summaryOf(db, s, req.origin))
-    },
+    getuserIndexInfo: staffOp(STAFF_ONLY, (req, db, s) => ok(summaryOf(db, s, req.origin))),
 
-    getSignInStatus(req, db) {
-      const s = staffOf(req)
-      if (!s)
-        return req.account ? fail('仅员工账号可用') : NOT_LOGGED_IN
-      const today = serviceDate()
-      return db.signIns.some(r => r.staff_id === s.id && r.date === today) ? ok(null, '今日已签到') : fail('今日未签到')
-    },
+    getSignInStatus: staffOp(STAFF_ONLY, (_req, db, s) =>
+      hasSignedIn(db, s.id, serviceDate()) ? ok(null, '今日已签到') : fail('今日未签到')),
 
-    signIn(req, db) {
-      const s = staffOf(req)
-      if (!s)
-        return req.account ? fail('仅员工账号可用') : NOT_LOGGED_IN
+    signIn: staffOp(STAFF_ONLY, (_req, db, s) => {
       if (s.is_regular !== 2)
         return fail('正式员工无需签到')
       const today = serviceDate()
-      if (db.signIns.some(r => r.staff_id === s.id && r.date === today))
+      if (hasSignedIn(db, s.id, today))
         return fail('您今天已经签过到了')
       db.signIns.push({ staff_id: s.id, date: today, time: serviceTime() })
       return ok(null, '签到成功')
-    },
+    }),
 
-    getCheckInStatus(req, db) {
-      const s = staffOf(req)
-      if (!s)
-        return req.account ? fail('仅员工账号可用') : NOT_LOGGED_IN
+    getCheckInStatus: staffOp(STAFF_ONLY, (_req, db, s) => {
       const today = serviceDate()
       return db.clockIns.some(c => c.staff_id === s.id && c.date === today) ? ok(null, '今日已打卡') : fail('今日未打卡')
-    },
+    }),
 
     postOperationGetColumn(req) {
       const content = columns[field(req.fields, 'category_id')]
       return content ? ok({ content }) : fail('内容不存在')
     },
 
-    getCompanyIndexInfo(req, db) {
-      const c = companyOf(req)
-      if (!c)
-        return req.account ? fail('仅企业账号可用') : NOT_LOGGED_IN
+    getCompanyIndexInfo: companyOp('仅企业账号可用', (req, db, c) => {
       const staff = db.staff.filter(s => s.company_id === c.id)
       return ok({
         id: c.id,
-        logo: absolute(req.origin, c.logo),
+        logo: absoluteUrl(req.origin, c.logo),
         company_name: c.company_name,
         first_cate: c.first_cate ?? '',
         second_cate: c.second_cate ?? '',
@@ -168,14 +138,14 @@ export const home: Domain = {
         regular: staff.filter(s => s.is_regular === 1).length,
         temp: staff.filter(s => s.is_regular === 2).length,
       })
-    },
+    }),
 
     postOperationGetAds(req, db) {
       const items = db.ads[field(req.fields, 'typeid')] ?? []
       return ok(items.map(a => ({
         type: a.type,
-        thumb: a.thumb ? absolute(req.origin, a.thumb) : '',
-        video: a.video ? absolute(req.origin, a.video) : '',
+        thumb: absoluteUrl(req.origin, a.thumb),
+        video: absoluteUrl(req.origin, a.video),
       })))
     },
   },

@@ -3,8 +3,8 @@
 // with a message, as the real service does.
 import type { Db, Staff } from '../db'
 import type { Domain, Fields, OpRequest, Reply } from '../domain'
-import { serviceDate, serviceTime } from '../db'
-import { fail, field, listField, NOT_LOGGED_IN, ok, paged } from '../domain'
+import { companyIdOf, hasSignedIn, serviceDate, serviceStamp, staffOf } from '../db'
+import { fail, field, isReply, listField, NOT_LOGGED_IN, ok, paged } from '../domain'
 
 export type TaskStatusCode = 0 | 1 | 2 | -1 | 3 | 4
 
@@ -42,15 +42,7 @@ declare module '../db' {
 }
 
 const PAGE_SIZE = 15
-
-/** "YYYY-MM-DD HH:mm:ss" in the service's time zone. */
-export function stamp(at: number): string {
-  return `${serviceDate(at)} ${serviceTime(at)}`
-}
-
-function staffOf(req: OpRequest): Staff | undefined {
-  return req.account?.kind === 'staff' ? req.account.staff : undefined
-}
+const STATUSES: readonly number[] = [0, 1, 2, -1, 3, 4]
 
 /** Tasks a leader reviews: the leader's sub-company, department or group. */
 function inReviewScope(s: Staff, t: TaskRow): boolean {
@@ -65,12 +57,7 @@ function inReviewScope(s: Staff, t: TaskRow): boolean {
 }
 
 function canSee(req: OpRequest, t: TaskRow): boolean {
-  const a = req.account
-  if (!a)
-    return false
-  if (a.kind === 'company')
-    return t.company_id === a.company.id
-  return t.company_id === a.staff.company_id
+  return req.account !== undefined && t.company_id === companyIdOf(req.account)
 }
 
 function typeName(db: Db, t: TaskRow): string {
@@ -108,12 +95,11 @@ function record(db: Db, t: TaskRow) {
   }
 }
 
-function statusFilter(fields: Fields): TaskStatusCode | 'all' | undefined {
+/** The status a list is narrowed to; none for an empty field, "all" or an unknown code. */
+function statusFilter(fields: Fields): TaskStatusCode | undefined {
   const s = field(fields, 'status')
-  if (s === '' || s === 'all')
-    return s === 'all' ? 'all' : undefined
   const n = Number(s)
-  return ([0, 1, 2, -1, 3, 4] as number[]).includes(n) ? n as TaskStatusCode : undefined
+  return s !== '' && STATUSES.includes(n) ? n as TaskStatusCode : undefined
 }
 
 function findTask(req: OpRequest, db: Db): TaskRow | Reply {
@@ -124,21 +110,27 @@ function findTask(req: OpRequest, db: Db): TaskRow | Reply {
   return t
 }
 
-const isReply = (x: TaskRow | Reply): x is Reply => 'code' in x
-
-/** Runs a leader's review step on a task in the status `from`. */
-function review(req: OpRequest, db: Db, from: TaskStatusCode, apply: (t: TaskRow, s: Staff) => Reply): Reply {
+/**
+ * Runs a step on a task in the status `from`, for a staff member `may`
+ * allows it; anyone else is refused with `refusal`.
+ */
+function step(req: OpRequest, db: Db, may: (s: Staff, t: TaskRow) => boolean, refusal: string, from: TaskStatusCode, apply: (t: TaskRow) => Reply): Reply {
   if (!req.account)
     return NOT_LOGGED_IN
-  const s = staffOf(req)
+  const s = staffOf(req.account)
   const t = findTask(req, db)
   if (isReply(t))
     return t
-  if (!s || !inReviewScope(s, t))
-    return fail('您无权审核该任务')
+  if (!s || !may(s, t))
+    return fail(refusal)
   if (t.status !== from)
     return fail(wrongStatusMsg(t.status), 2)
-  return apply(t, s)
+  return apply(t)
+}
+
+/** A leader's review step on a task in the status `from`. */
+function review(req: OpRequest, db: Db, from: TaskStatusCode, apply: (t: TaskRow) => Reply): Reply {
+  return step(req, db, inReviewScope, '您无权审核该任务', from, apply)
 }
 
 function wrongStatusMsg(status: TaskStatusCode): string {
@@ -180,7 +172,7 @@ export const tasks: Domain = {
         // The hall offers a group's open tasks to that group.
         rows = rows.filter(t => t.group_id === s.group_id || s.position <= 2)
       }
-      if (status !== undefined && status !== 'all')
+      if (status !== undefined)
         rows = rows.filter(t => t.status === status)
       if (keyword)
         rows = rows.filter(t => t.name.includes(keyword) || t.description.includes(keyword))
@@ -202,7 +194,7 @@ export const tasks: Domain = {
     receiveTask(req, db) {
       if (!req.account)
         return NOT_LOGGED_IN
-      const s = staffOf(req)
+      const s = staffOf(req.account)
       if (!s || s.position < 3)
         return fail('您无权领取任务')
       const t = findTask(req, db)
@@ -210,7 +202,7 @@ export const tasks: Domain = {
         return t
       if (t.status !== 0)
         return fail('任务已被领取', 2)
-      if (s.is_regular === 2 && !db.signIns.some(x => x.staff_id === s.id && x.date === serviceDate()))
+      if (s.is_regular === 2 && !hasSignedIn(db, s.id, serviceDate()))
         return fail('未签到不可接任务')
       t.status = 1
       t.taker_id = s.id
@@ -218,30 +210,23 @@ export const tasks: Domain = {
     },
 
     submitTask(req, db) {
-      if (!req.account)
-        return NOT_LOGGED_IN
-      const s = staffOf(req)
-      const t = findTask(req, db)
-      if (isReply(t))
-        return t
-      if (!s || t.taker_id !== s.id)
-        return fail('这不是您领取的任务')
-      const again = Number(field(req.fields, 'is_submit')) === 1
-      if (t.status !== (again ? -1 : 1))
-        return fail(wrongStatusMsg(t.status), 2)
-      const ids = listField(req.fields, 'submit_picture').filter(Boolean)
-      if (ids.length === 0)
-        return fail('请先上传任务图片')
-      if (ids.length > 9)
-        return fail('最多上传9张图片')
-      const paths = ids.map(id => db.uploads?.get(Number(id)))
-      if (paths.includes(undefined))
-        return fail('图片不存在，请重新上传')
-      t.picture_ids = ids
-      t.submit_picture = paths as string[]
-      t.finish_time = stamp(Date.now())
-      t.status = 2
-      return ok(null, '提交成功')
+      // A refused task is submitted again, a taken one for the first time.
+      const from = Number(field(req.fields, 'is_submit')) === 1 ? -1 : 1
+      return step(req, db, (s, t) => t.taker_id === s.id, '这不是您领取的任务', from, (t) => {
+        const ids = listField(req.fields, 'submit_picture').filter(Boolean)
+        if (ids.length === 0)
+          return fail('请先上传任务图片')
+        if (ids.length > 9)
+          return fail('最多上传9张图片')
+        const paths = ids.map(id => db.uploads.get(Number(id)))
+        if (paths.includes(undefined))
+          return fail('图片不存在，请重新上传')
+        t.picture_ids = ids
+        t.submit_picture = paths as string[]
+        t.finish_time = serviceStamp()
+        t.status = 2
+        return ok(null, '提交成功')
+      })
     },
 
     passTask(req, db) {
@@ -265,16 +250,15 @@ export const tasks: Domain = {
     settleTask(req, db) {
       return review(req, db, 3, (t) => {
         t.status = 4
-        t.settlement_time = stamp(Date.now())
+        t.settlement_time = serviceStamp()
         return ok(null, '结算成功')
       })
     },
 
     getTaskType(req, db) {
-      const a = req.account
-      if (!a)
+      if (!req.account)
         return NOT_LOGGED_IN
-      const companyId = a.kind === 'staff' ? a.staff.company_id : a.company.id
+      const companyId = companyIdOf(req.account)
       return ok(db.taskTypes.filter(x => x.company_id === companyId).map(x => ({ id: x.id, name: x.name })))
     },
   },
@@ -310,8 +294,8 @@ export function seedTasks(now: number): TaskRow[] {
       status,
       reward: (50 + (i % 5) * 25).toFixed(2),
       address: places[i % places.length]!,
-      create_time: stamp(created),
-      ends_time: stamp(created + 2 * DAY + 5 * HOUR),
+      create_time: serviceStamp(created),
+      ends_time: serviceStamp(created + 2 * DAY + 5 * HOUR),
       finish_time: '',
       settlement_time: '',
       picture_ids: [],
@@ -325,7 +309,7 @@ export function seedTasks(now: number): TaskRow[] {
   for (let i = 0; i < 35; i++)
     add(0, i)
   const pic = ['/static/logo.png']
-  const submitted = (at: number) => ({ finish_time: stamp(at), submit_picture: pic })
+  const submitted = (at: number) => ({ finish_time: serviceStamp(at), submit_picture: pic })
   // Taken by the flexible staff member (105) and the regular one (104).
   add(1, 1, { taker_id: 105 })
   add(1, 2, { taker_id: 104 })
@@ -333,7 +317,7 @@ export function seedTasks(now: number): TaskRow[] {
   add(2, 4, { taker_id: 104, ...submitted(now - 5 * HOUR) })
   add(-1, 5, { taker_id: 105, ...submitted(now - 20 * HOUR), reject_content: '照片不清晰，请重新拍摄' })
   add(3, 6, { taker_id: 105, ...submitted(now - 30 * HOUR) })
-  add(4, 7, { taker_id: 105, ...submitted(now - 3 * DAY), settlement_time: stamp(now - 2 * DAY) })
+  add(4, 7, { taker_id: 105, ...submitted(now - 3 * DAY), settlement_time: serviceStamp(now - 2 * DAY) })
   add(4, 8, { taker_id: 104, ...submitted(now - 4 * DAY), settlement_time: '' })
   // One in the second group, out of group 1's reach.
   add(0, 9, { group_id: 2, name: '运营二组专属任务' })
