@@ -65,6 +65,7 @@ function isUserSig(sig: unknown): sig is ImUserSig {
 }
 
 function closeCurrent(): void {
+  generation++
   const old = current
   current = undefined
   old?.close()
@@ -73,7 +74,6 @@ function closeCurrent(): void {
 /** Closes any earlier connection and opens one with these credentials. */
 export function connectChat(sig: ImUserSig, way: ChatWay): void {
   closeCurrent()
-  generation++
   if (!isUserSig(sig)) {
     console.warn('[chat] no usable connection parameters')
     return
@@ -122,5 +122,4 @@ export function connectLoginWay(sig: ImUserSig): void {
 /** Closes the chat connection and stops its reconnection (log-out). */
 export function closeChat(): void {
   closeCurrent()
-  generation++
 }

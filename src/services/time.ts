@@ -26,12 +26,8 @@ export function parseServiceTime(value: unknown): number | undefined {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Formats with yyyy, mm, dd, hh, MM (minutes), ss. */
-export function timeFormat(value: unknown, fmt = 'yyyy-mm-dd'): string {
-  const ms = parseServiceTime(value)
-  if (ms === undefined)
-    return ''
-  const d = new Date(ms)
+/** Formats a local date with yyyy, mm, dd, hh, MM (minutes), ss. */
+export function formatDate(d: Date, fmt = 'yyyy-mm-dd'): string {
   return fmt
     .replace('yyyy', String(d.getFullYear()))
     .replace('mm', pad(d.getMonth() + 1))
@@ -39,6 +35,12 @@ export function timeFormat(value: unknown, fmt = 'yyyy-mm-dd'): string {
     .replace('hh', pad(d.getHours()))
     .replace('MM', pad(d.getMinutes()))
     .replace('ss', pad(d.getSeconds()))
+}
+
+/** Formats a service time with yyyy, mm, dd, hh, MM (minutes), ss. */
+export function timeFormat(value: unknown, fmt = 'yyyy-mm-dd'): string {
+  const ms = parseServiceTime(value)
+  return ms === undefined ? '' : formatDate(new Date(ms), fmt)
 }
 
 export function timestampToTime(value: unknown): string {

@@ -1,11 +1,9 @@
 // Days as the screens send them: YYYY-MM-DD in the phone's own time zone.
-import { parseServiceTime } from '@/services/time'
-
-const pad = (n: number) => String(n).padStart(2, '0')
+import { formatDate, parseServiceTime } from '@/services/time'
 
 /** The local calendar day of `d` (never the UTC one). */
 export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+  return formatDate(d, 'yyyy-mm-dd')
 }
 
 /** Year, month and day of a YYYY-MM-DD text that names a real day. */

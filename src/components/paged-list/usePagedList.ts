@@ -80,15 +80,6 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
     isInit.value = true
   }
 
-  function refresh(): Promise<void> {
-    generation++
-    status.value = 'more'
-    page.value = 1
-    if (opts.clearOnRefresh)
-      lists.value = []
-    return loadData(true)
-  }
-
   /**
    * Starts over from page 1 on the next load without loading now (the
    * statement list on each return); a reply still under way is dropped.
@@ -97,6 +88,13 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
     generation++
     status.value = 'more'
     page.value = 1
+  }
+
+  function refresh(): Promise<void> {
+    rewind()
+    if (opts.clearOnRefresh)
+      lists.value = []
+    return loadData(true)
   }
 
   /** Replaces the held rows, e.g. after an edit. */

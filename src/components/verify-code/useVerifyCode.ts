@@ -107,5 +107,5 @@ export function useVerifyCode(opts: VerifyCodeOptions) {
   if (getCurrentScope())
     onScopeDispose(stopLock)
 
-  return { text, sending, locked, sent, send, stop: stopLock }
+  return { text, sending, locked, sent, send }
 }
