@@ -1,15 +1,12 @@
-import type { Page } from '@playwright/test'
-import { expect, loginAs, seed, test } from './helpers'
+import type { Locator, Page } from '@playwright/test'
+import { expect, frame, loginAs, seed, test, toast } from './helpers'
 
-const frame = (path: string) => `[data-page="${path}"]`
 const LOGIN = 'pages/user/login/login-password/index'
 const REGIST = 'pages/user/login/staff-regist/regist'
 const FORGET = 'pages/user/login/forget/index'
 const SETTING = 'pages/index/setting/setting/index'
 const BIND = 'pages/index/setting/setting/bind-phone'
 const shots = !!process.env.LUDRAVA_SHOTS
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function shot(page: Page, name: string) {
   if (shots)
@@ -19,7 +16,15 @@ async function shot(page: Page, name: string) {
 /** Opens a page the way a user reaches it from the login page. */
 async function openFromLogin(page: Page, link: '员工注册' | '忘记密码') {
   await page.goto(`/?path=/${LOGIN}`)
-  await page.locator(frame(LOGIN)).getByText(link).click()
+  await frame(page, LOGIN).getByText(link).click()
+}
+
+/** A complete applicant for the registration form, by input name. */
+const APPLICANT = { true_name: '周晓明', idcard: '310115199506120020', mobile: '13912345678', emergency_contact: '周大海', emergency_mobile: '13887654321', special: '会计', address: '上海市' }
+
+async function fillInputs(form: Locator, values: Record<string, string>) {
+  for (const [name, value] of Object.entries(values))
+    await form.locator(`input[name="${name}"]`).fill(value)
 }
 
 async function pick(page: Page, option: string) {
@@ -33,7 +38,7 @@ test.describe('staff self-registration', () => {
   test('checks its fields in order and shows the first failing text', async ({ page, service }) => {
     await page.clock.install()
     await openFromLogin(page, '员工注册')
-    const form = page.locator(frame(REGIST))
+    const form = frame(page, REGIST)
     await expect(form.locator('[data-row="company"] .value')).toHaveText('鲁德拉瓦人力服务有限公司')
     // Each step: fill one field (or none), tap "确认", see the next check's text.
     const steps: [string | null, string, string][] = [
@@ -71,10 +76,8 @@ test.describe('staff self-registration', () => {
   test('sends one application per burst of taps with exactly its fields, then goes back', async ({ page, service }) => {
     await page.clock.install()
     await openFromLogin(page, '员工注册')
-    const form = page.locator(frame(REGIST))
-    const fill = { true_name: '周晓明', idcard: '310115199506120020', mobile: '13912345678', emergency_contact: '周大海', emergency_mobile: '13887654321', special: '会计', address: '上海市浦东新区张江路1号' }
-    for (const [name, value] of Object.entries(fill))
-      await form.locator(`input[name="${name}"]`).fill(value)
+    const form = frame(page, REGIST)
+    await fillInputs(form, { ...APPLICANT, address: '上海市浦东新区张江路1号' })
     await form.locator('[data-row="sex"]').click()
     await page.locator('.van-action-sheet__item').filter({ hasText: '女' }).click()
     await expect(form.locator('[data-row="sex"] .value')).toHaveText('女')
@@ -110,7 +113,7 @@ test.describe('staff self-registration', () => {
     // Taps after the success send nothing more.
     await form.getByText('确认').click()
     await page.clock.runFor(1200)
-    await expect(page.locator(frame(LOGIN))).toBeVisible()
+    await expect(frame(page, LOGIN)).toBeVisible()
     expect(await service.requests('staffRegister')).toHaveLength(1)
   })
 
@@ -118,11 +121,9 @@ test.describe('staff self-registration', () => {
     await service.script('getCompanyLists', { reply: { code: 1, msg: '', data: [{ id: 1, company_name: '鲁德拉瓦科技有限公司' }] } })
     await page.clock.install()
     await openFromLogin(page, '员工注册')
-    const form = page.locator(frame(REGIST))
+    const form = frame(page, REGIST)
     await expect(form.locator('[data-row="company"] .value')).toHaveText('请选择')
-    const fill = { true_name: '刘洋', idcard: '310115199506120020', mobile: seed.staff, emergency_contact: '刘海', emergency_mobile: '13887654321', special: '会计', address: '上海市' }
-    for (const [name, value] of Object.entries(fill))
-      await form.locator(`input[name="${name}"]`).fill(value)
+    await fillInputs(form, { ...APPLICANT, true_name: '刘洋', mobile: seed.staff, emergency_contact: '刘海' })
     await form.locator('[data-row="qualifications"]').click()
     await pick(page, '初中')
     await form.getByText('确认').click()
@@ -145,7 +146,7 @@ test.describe('forgotten password', () => {
   test('locks the code button for 60 s, resets the password and returns to the login page', async ({ page, service }) => {
     await page.clock.install()
     await openFromLogin(page, '忘记密码')
-    const form = page.locator(frame(FORGET))
+    const form = frame(page, FORGET)
     const button = form.locator('.verify-code')
     await expect(form.locator('input[name="phone"]')).toBeFocused()
     await expect(form.locator('.footer')).toBeHidden()
@@ -183,10 +184,10 @@ test.describe('forgotten password', () => {
     await expect(toast(page, '密码修改成功')).toBeVisible()
     expect((await service.requests('postForgetPassword')).at(-1)!.fields).toEqual({ password: 'newpass88', mobile: seed.staff, code })
     await page.clock.runFor(500)
-    const login = page.locator(frame(LOGIN))
+    const login = frame(page, LOGIN)
     await expect(login).toBeVisible()
     // The login page replaced the form: back leaves nothing of it.
-    await expect(page.locator(frame(FORGET))).toHaveCount(0)
+    await expect(frame(page, FORGET)).toHaveCount(0)
 
     await login.locator('input.account').fill(seed.staff)
     await login.locator('input.password').fill('newpass88')
@@ -197,19 +198,17 @@ test.describe('forgotten password', () => {
   test('a registered applicant sets a password here and can then log in', async ({ page, service }) => {
     await page.clock.install()
     await openFromLogin(page, '员工注册')
-    const form = page.locator(frame(REGIST))
-    const fill = { true_name: '周晓明', idcard: '310115199506120020', mobile: '13912345678', emergency_contact: '周大海', emergency_mobile: '13887654321', special: '会计', address: '上海市' }
-    for (const [name, value] of Object.entries(fill))
-      await form.locator(`input[name="${name}"]`).fill(value)
+    const form = frame(page, REGIST)
+    await fillInputs(form, APPLICANT)
     await form.locator('[data-row="qualifications"]').click()
     await pick(page, '高中')
     await form.getByText('确认').click()
     await page.clock.runFor(1600)
-    const login = page.locator(frame(LOGIN))
+    const login = frame(page, LOGIN)
     await expect(login).toBeVisible()
 
     await login.getByText('忘记密码').click()
-    const forget = page.locator(frame(FORGET))
+    const forget = frame(page, FORGET)
     await forget.locator('input[name="phone"]').fill('13912345678')
     await forget.locator('.verify-code').click()
     await expect(forget.locator('.verify-code')).toHaveText('60s后重新获取')
@@ -231,7 +230,7 @@ test.describe('settings menu and log-out', () => {
   test('shows four rows to ordinary staff and the task-type row to leaders', async ({ page, service }) => {
     await loginAs(page, service, seed.subCompanyLeader)
     await page.goto(`/?path=/${SETTING}`)
-    const menu = page.locator(frame(SETTING))
+    const menu = frame(page, SETTING)
     await expect(menu.locator('.row')).toHaveText(['绑定手机号', '关于我们', '反馈中心', '隐私政策', '任务类型编辑'])
     await expect(menu.locator('.row', { hasText: '任务类型编辑' })).toHaveAttribute('data-url', '/pages/index/setting/taskType/index')
   })
@@ -240,7 +239,7 @@ test.describe('settings menu and log-out', () => {
     await loginAs(page, service, seed.staff)
     await page.goto('/')
     await page.goto(`/?path=/${SETTING}`)
-    const menu = page.locator(frame(SETTING))
+    const menu = frame(page, SETTING)
     await expect(menu.locator('.row')).toHaveText(['绑定手机号', '关于我们', '反馈中心', '隐私政策'])
     await shot(page, 'setting')
 
@@ -255,17 +254,17 @@ test.describe('settings menu and log-out', () => {
 
     await menu.getByText('退出登录').click()
     await popup.getByRole('button', { name: '确定', exact: true }).click()
-    await expect(page.locator(frame(LOGIN))).toBeVisible()
+    await expect(frame(page, LOGIN)).toBeVisible()
     const stored = await page.evaluate(() => [localStorage.getItem('accountType'), localStorage.getItem('USER_INFO')])
     expect(stored[0]).toBeNull()
     expect(stored[1] ?? '').not.toContain('user_token')
 
     await page.goBack()
-    await expect(page.locator(frame(LOGIN))).toBeVisible()
-    await expect(page.locator(frame(SETTING))).toHaveCount(0)
+    await expect(frame(page, LOGIN)).toBeVisible()
+    await expect(frame(page, SETTING)).toHaveCount(0)
     await page.reload()
-    await expect(page.locator(frame(LOGIN))).toBeVisible()
-    await expect(page.locator(frame(SETTING))).toHaveCount(0)
+    await expect(frame(page, LOGIN)).toBeVisible()
+    await expect(frame(page, SETTING)).toHaveCount(0)
   })
 })
 
@@ -274,7 +273,7 @@ test.describe('phone binding', () => {
     await page.clock.install()
     const { userInfo } = await loginAs(page, service, seed.staff)
     await page.goto(`/?path=/${BIND}`)
-    const form = page.locator(frame(BIND))
+    const form = frame(page, BIND)
     const control = form.locator('.verify-code')
     await expect(control).toHaveText('获取短信验证')
 
@@ -317,7 +316,7 @@ test.describe('about and feedback', () => {
   test('the about page shows the service\'s details, and only the labels when refused', async ({ page, service }) => {
     await loginAs(page, service, seed.staff)
     await page.goto('/?path=/pages/index/setting/about/index')
-    const about = page.locator(frame('pages/index/setting/about/index'))
+    const about = frame(page, 'pages/index/setting/about/index')
     await expect(about.locator('.line')).toHaveText(['电话：400-820-6688', '邮箱：service@ludrava.cn', '微信：ludrava_service'])
     await expect(about.getByText('当前版本V1.3.8')).toBeVisible()
     await expect(page.locator('.ka-loading')).toHaveCount(0)
@@ -335,7 +334,7 @@ test.describe('about and feedback', () => {
     await page.clock.install()
     await loginAs(page, service, seed.staff)
     await page.goto('/?path=/pages/index/setting/feedback/index')
-    const form = page.locator(frame('pages/index/setting/feedback/index'))
+    const form = frame(page, 'pages/index/setting/feedback/index')
     await form.locator('textarea').fill('   ')
     await form.getByText('提交').click()
     await expect(toast(page, '反馈内容不能为空')).toBeVisible()
@@ -359,7 +358,7 @@ test.describe('agreements', () => {
     })
     await loginAs(page, service, seed.staff)
     await page.goto('/?path=/pages/guide/agreement')
-    const agreement = page.locator(frame('pages/guide/agreement'))
+    const agreement = frame(page, 'pages/guide/agreement')
     await expect(agreement.getByText('我们只收集必要的信息。')).toBeVisible()
     expect(await agreement.locator('script').count()).toBe(0)
     expect(await agreement.locator('.ka-rich-text').innerHTML()).not.toMatch(/onerror|javascript:/i)
@@ -373,7 +372,7 @@ test.describe('agreements', () => {
     await service.script('postOperationGetColumn', { reply: { code: 0, msg: '内容不存在' } })
     await loginAs(page, service, seed.staff)
     await page.goto('/?path=/pages/guide/agreement')
-    await expect(page.locator(frame('pages/guide/agreement')).getByText('加载中..')).toBeVisible()
+    await expect(frame(page, 'pages/guide/agreement').getByText('加载中..')).toBeVisible()
     await page.goto('/?path=/pages/user/login/user-agreement/index')
     await expect(page.getByText('通用协议01-1')).toBeVisible()
   })

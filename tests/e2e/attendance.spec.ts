@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { ServiceControl } from './helpers'
 import gcoord from 'gcoord'
-import { expect, loginAs, seed, test } from './helpers'
+import { expect, frame, loginAs, seed, test, toast } from './helpers'
 
 // The seed company's point is GCJ-02; browsers report WGS-84.
 const COMPANY_GCJ: [number, number] = [121.4737, 31.2304]
@@ -11,9 +11,7 @@ const INSIDE = { longitude: insideLng, latitude: insideLat }
 const OUTSIDE = { longitude: insideLng, latitude: insideLat + 0.05 }
 
 const MY_CLOCK = '/?path=/pages/user/clockModal/myClock'
-const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const clockPage = (page: Page) => frame(page, 'pages/user/clockModal/myClock')
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const shots = process.env.ATTENDANCE_SHOTS
 
 /** Today in the service's time zone, with the browser's and the service's clock both at `time` of it. */

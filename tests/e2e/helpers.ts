@@ -57,6 +57,12 @@ export class ServiceControl {
   }
 }
 
+/** The frame of an open page, by its route. */
+export const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** A toast showing `text`. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
 export function watchConsoleErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('console', (msg) => {

@@ -1,8 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, loginAs, seed, test } from './helpers'
+import { expect, frame, loginAs, seed, test, toast } from './helpers'
 
-const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const shots = process.env.LUDRAVA_SHOTS
 const homeOps = ['getSignInStatus', 'getuserIndexInfo', 'getCheckInStatus', 'getCompanyIndexInfo']
 

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, seed, SEED_PASSWORD, test } from './helpers'
+import { expect, frame, seed, SEED_PASSWORD, test, toast } from './helpers'
 
-const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const shots = process.env.LUDRAVA_SHOTS
 
 async function logIn(page: Page, account: string, password: string, tab: '员工登入' | '企业登入' = '员工登入') {

@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test'
 import type { ServiceControl } from './helpers'
-import { expect, loginAs, seed, serviceUrl, test } from './helpers'
+import { expect, frame, loginAs, seed, serviceUrl, test, toast } from './helpers'
+import { PHONE } from './phone'
 
-const frame = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const HALL = 'pages/user/taskModal/index'
 const HALL_DETAIL = 'pages/user/taskModal/taskDetail'
 const MY_TASKS = 'pages/user/myTask/index'
@@ -21,7 +21,6 @@ function PNG(n: number) {
   ])
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const popup = (page: Page) => page.locator('.tev-popup-body:visible')
 
 async function open(page: Page, path: string) {
@@ -33,12 +32,7 @@ async function open(page: Page, path: string) {
 async function secondPhone(browser: Browser, service: ServiceControl, mobile: string) {
   const context = await browser.newContext({
     baseURL: serviceUrl(),
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE,
   })
   const page = await context.newPage()
   await loginAs(page, service, mobile)
