@@ -7,6 +7,7 @@ import { chat } from './chat'
 import { core } from './core'
 import { home } from './home'
 import { login } from './login'
+import { organisation } from './organisation'
 import { tasks } from './tasks'
 
-export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance]
+export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation]
