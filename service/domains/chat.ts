@@ -1,30 +1,330 @@
-// Chat: the credentials of the chat connection, the Socket.IO chat server
-// (registration, relaying to the members of a conversation) and the
-// version service with its downloadable package.
+// Chat: the chat groups with their members and stored messages, the
+// credentials of the chat connection, the Socket.IO chat server
+// (registration, relaying a stored message to the other members), the
+// conversation and notice lists, and the version service with its
+// downloadable package.
 import type { Db } from '../db'
-import type { Domain, Reply } from '../domain'
+import type { Domain, OpRequest, Reply, ServiceContext } from '../domain'
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { recordOf } from '../db'
-import { fail, NOT_LOGGED_IN, ok } from '../domain'
+import { nextId, recordOf, serviceStamp } from '../db'
+import { absoluteUrl, fail, field, isReply, NOT_LOGGED_IN, ok, paged } from '../domain'
 
-export interface ChatGroupRow {
+/** Role of a member in a chat group: 2 owns the group, 1 is a member. */
+export type ChatRole = 1 | 2
+
+export interface ChatMember {
+  /** Row id of the membership. */
+  id: number
+  /** Account id (companies and staff share one id space). */
+  user_id: number
+  role: ChatRole
+  join_time: string
+}
+
+export interface ChatGroup {
   id: number
   name: string
-  owner_id: number
-  /** Account ids of the members (companies and staff share one id space). */
-  member_ids: number[]
+  /** Stored address of the group's avatar; empty for none. */
+  thumb: string
+  company_id: number
+  /** The company staff group the chat group was built from; 0 when none. */
+  company_group_id: number
+  members: ChatMember[]
+  create_time: string
+}
+
+/** One stored message of a chat group. */
+export interface ChatRecord {
+  msgid: number
+  group_id: number
+  sender_id: number
+  /** 0: text markup (emoji as image tags); 1: a picture's address. */
+  type: 0 | 1
+  content: string
+  /** Epoch milliseconds, for ordering. */
+  at: number
+  /** Set once the sender's relay has gone out, so a repeated relay delivers nothing. */
+  relayed?: boolean
+}
+
+export interface SystemNotice {
+  id: number
+  title: string
+  content: string
+  create_time: string
 }
 
 declare module '../db' {
   interface Db {
-    chatGroups: ChatGroupRow[]
+    chatGroups: ChatGroup[]
+    /** Messages of every chat group, oldest first. */
+    chatMessages: ChatRecord[]
+    /** Platform notices, newest first. */
+    systemNotices: SystemNotice[]
     /** What publicUpdateAPP answers. */
     versionReply: Reply
   }
 }
 
+/** The longest message content the service stores, as the app checks it. */
+export const MAX_CONTENT = 250
+
+/** The chat group a conversation address ("group-" + id) names. */
+export function groupIdOfConversation(toid: unknown): number | undefined {
+  const m = typeof toid === 'string' ? /^group-(\d+)$/.exec(toid) : null
+  return m ? Number(m[1]) : undefined
+}
+
+export function chatGroupOf(db: Db, id: unknown): ChatGroup | undefined {
+  const n = Number(id)
+  return Number.isInteger(n) ? db.chatGroups.find(g => g.id === n) : undefined
+}
+
+export function isMember(group: ChatGroup, accountId: number): boolean {
+  return group.members.some(m => m.user_id === accountId)
+}
+
+/** The account id of the group's owner (the first member with role 2). */
+export function ownerIdOf(group: ChatGroup): number | undefined {
+  return group.members.find(m => m.role === 2)?.user_id
+}
+
+/** The chat groups an account belongs to, by id. */
+export function groupsOf(db: Db, accountId: number): ChatGroup[] {
+  return db.chatGroups.filter(g => isMember(g, accountId))
+}
+
+export function accountExists(db: Db, accountId: number): boolean {
+  return db.staff.some(s => s.id === accountId) || db.companies.some(c => c.id === accountId)
+}
+
+/** The name and avatar (stored address) an account shows in chat. */
+export function chatProfileOf(db: Db, accountId: number): { nickname: string, head_img: string } {
+  const s = db.staff.find(x => x.id === accountId)
+  if (s)
+    return { nickname: s.user_nickname || s.true_name, head_img: s.head_img }
+  const c = db.companies.find(x => x.id === accountId)
+  return c ? { nickname: c.company_name, head_img: c.logo } : { nickname: '', head_img: '' }
+}
+
+function nextMemberId(db: Db): number {
+  return nextId(db.chatGroups.flatMap(g => g.members))
+}
+
+/**
+ * Adds accounts to a group in the order given; accounts that do not exist
+ * or are members already are skipped. Returns the ids added.
+ */
+export function addMembers(db: Db, group: ChatGroup, accountIds: readonly number[], role: ChatRole = 1): number[] {
+  const added: number[] = []
+  for (const id of accountIds) {
+    if (!accountExists(db, id) || isMember(group, id))
+      continue
+    group.members.push({ id: nextMemberId(db), user_id: id, role, join_time: serviceStamp() })
+    added.push(id)
+  }
+  return added
+}
+
+/** Removes accounts from a group; returns the ids that were members. */
+export function removeMembers(group: ChatGroup, accountIds: readonly number[]): number[] {
+  const gone = group.members.filter(m => accountIds.includes(m.user_id)).map(m => m.user_id)
+  group.members = group.members.filter(m => !accountIds.includes(m.user_id))
+  return gone
+}
+
+export interface NewChatGroup {
+  name: string
+  thumb: string
+  company_id: number
+  company_group_id: number
+  /** Becomes the member with role 2. */
+  owner_id: number
+  member_ids: readonly number[]
+}
+
+export function addChatGroup(db: Db, g: NewChatGroup): ChatGroup {
+  const group: ChatGroup = {
+    id: nextId(db.chatGroups),
+    name: g.name,
+    thumb: g.thumb,
+    company_id: g.company_id,
+    company_group_id: g.company_group_id,
+    members: [],
+    create_time: serviceStamp(),
+  }
+  db.chatGroups.push(group)
+  addMembers(db, group, [g.owner_id], 2)
+  addMembers(db, group, g.member_ids)
+  return group
+}
+
+/** Stores a message of a member; the caller has checked the membership. */
+export function storeMessage(db: Db, group: ChatGroup, senderId: number, type: 0 | 1, content: string, at = Date.now()): ChatRecord {
+  const record: ChatRecord = { msgid: nextMsgId(db), group_id: group.id, sender_id: senderId, type, content, at }
+  db.chatMessages.push(record)
+  return record
+}
+
+function nextMsgId(db: Db): number {
+  return db.chatMessages.reduce((m, r) => Math.max(m, r.msgid), 0) + 1
+}
+
+export function messagesOf(db: Db, groupId: number): ChatRecord[] {
+  return db.chatMessages.filter(r => r.group_id === groupId)
+}
+
+/** A stored message as the chat history lists it. */
+function historyRow(db: Db, r: ChatRecord, origin: string) {
+  const who = chatProfileOf(db, r.sender_id)
+  return {
+    msgid: r.msgid,
+    uid: `user-${r.sender_id}`,
+    type: r.type,
+    content: r.content,
+    avatar: absoluteUrl(origin, who.head_img),
+    nickname: who.nickname,
+    time: serviceStamp(r.at).slice(0, 16),
+  }
+}
+
+/** A stored message as it travels on the chat connection. */
+export function chatMessageOf(db: Db, r: ChatRecord, origin: string) {
+  const who = chatProfileOf(db, r.sender_id)
+  return { magid: r.msgid, user_id: `user-${r.sender_id}`, type: r.type, content: r.content, nickname: who.nickname, head_img: absoluteUrl(origin, who.head_img) }
+}
+
+/** Sends a batch to the registered connections of these accounts. */
+export function deliver(io: ServiceContext['io'], accountIds: readonly number[], batch: unknown[]): void {
+  if (accountIds.length > 0)
+    io.to(accountIds.map(id => `user-${id}`)).emit('broadcastingListen', batch)
+}
+
+const EMOJI = (file: string) => `<img src="/statis/images/emoji/${file}">`
+const GROUP_AVATAR = '/pages/user/messageModal/static/image/group.png'
+
+// Seeded conversation: who says what, oldest first; enough for three pages of 15.
+const TALK: Array<[number, string]> = [
+  [102, '大家早，今天的排班表已经发到群里了'],
+  [103, `收到${EMOJI('100.gif')}`],
+  [104, '收到，我今天上早班'],
+  [105, '请问下午的培训在几楼？'],
+  [102, '三楼大会议室，两点开始'],
+  [105, `好的，谢谢${EMOJI('170.gif')}`],
+  [101, '本周的任务完成率不错，继续保持'],
+  [103, '一组的巡检任务已经全部提交'],
+  [104, '我这边还差两张照片，下午补上'],
+  [102, '辛苦了，注意安全'],
+  [1, '提醒：月底前请完成考勤核对'],
+  [105, '灵活用工的签到是每天都要签吗？'],
+  [103, '是的，每天接任务前要先签到'],
+  [105, `明白了${EMOJI('113.gif')}`],
+  [104, '仓库那边的门禁坏了，谁知道找谁修？'],
+  [102, '我来联系物业'],
+  [101, '下周一上午九点开全员会'],
+  [103, '收到'],
+  [104, '收到'],
+  [105, `收到${EMOJI('177.gif')}`],
+  [102, '新的任务已经发布到任务大厅了'],
+  [103, '我去看看'],
+  [104, '这次的结算什么时候到账？'],
+  [102, '审核通过后三个工作日内'],
+  [104, '好的'],
+  [1, '本月优秀员工评选开始报名'],
+  [105, '我想报名可以吗？'],
+  [1, '可以，在群里回复姓名即可'],
+  [105, '陈静'],
+  [103, '张伟'],
+  [102, '下午有雨，外勤的同事记得带伞'],
+  [104, `谢谢提醒${EMOJI('107.gif')}`],
+  [101, '各组长下班前把日报发我'],
+  [103, '好的，马上整理'],
+  [102, '明天早上八点半门口集合'],
+  [104, '要带什么吗？'],
+  [102, '带上工牌就行'],
+  [105, '收到'],
+  [103, '今天的任务都完成了，大家辛苦'],
+  [102, `大家辛苦了${EMOJI('148.gif')}`],
+]
+
+function seedChat(db: Db): void {
+  const staff = (ids: number[]) => ids.filter(id => db.staff.some(s => s.id === id))
+  const inGroup = (groupId: number) => db.staff.filter(s => s.group_id === groupId).map(s => s.id)
+  db.chatGroups = []
+  db.chatMessages = []
+  // The company owns the groups built from its staff groups; the department
+  // leader joins each of them, as group building does.
+  addChatGroup(db, { name: '运营一组', thumb: GROUP_AVATAR, company_id: 1, company_group_id: 1, owner_id: 1, member_ids: [...inGroup(1), ...staff([102])] })
+  addChatGroup(db, { name: '运营二组', thumb: GROUP_AVATAR, company_id: 1, company_group_id: 2, owner_id: 1, member_ids: [...inGroup(2), ...staff([102])] })
+  // A group a staff member owns, with no message yet.
+  addChatGroup(db, { name: '运营部负责人', thumb: '', company_id: 1, company_group_id: 0, owner_id: 101, member_ids: staff([102, 103, 106]) })
+
+  const now = Date.now()
+  const first = db.chatGroups[0]!
+  TALK.forEach(([sender, content], i) => {
+    if (isMember(first, sender))
+      storeMessage(db, first, sender, 0, content, now - (TALK.length - i) * 3 * 60_000)
+  })
+  const second = db.chatGroups[1]!
+  const secondTalk: Array<[number, 0 | 1, string]> = [
+    [106, 0, '二组今天的任务分配好了'],
+    [102, 0, '好的，有问题随时说'],
+    [106, 1, '/static/logo.png'],
+    [106, 0, '这是现场照片'],
+  ]
+  secondTalk.forEach(([sender, type, content], i) => {
+    if (isMember(second, sender))
+      storeMessage(db, second, sender, type, content, now - (secondTalk.length - i) * 7 * 60_000 - 3600_000)
+  })
+
+  const notices: Array<[string, string]> = [
+    ['系统升级通知', '平台将于本周六凌晨两点至四点进行系统升级，期间部分功能暂停使用。'],
+    ['结算规则调整', '自下月起，任务结算将在审核通过后三个工作日内完成。'],
+    ['安全生产提醒', '外勤作业请注意人身安全，按规定佩戴防护用品。'],
+    ['新功能上线', '群聊支持发送图片和表情了，快去试试吧。'],
+    ['考勤规则说明', '请在考勤范围内打卡，超出范围的打卡记录无效。'],
+    ['实名认证提醒', '未完成实名认证的员工将无法提现，请尽快完成。'],
+    ['节假日安排', '国庆期间任务大厅照常开放，结算顺延。'],
+    ['隐私政策更新', '我们更新了隐私政策，请在设置中查看。'],
+    ['客服时间调整', '客服工作时间调整为每天九点至二十一点。'],
+    ['灵活用工签到', '灵活用工人员每天接任务前需先完成签到。'],
+    ['提现说明', '提现申请将在一个工作日内处理。'],
+    ['欢迎使用', '欢迎使用本平台，祝您工作顺利。'],
+  ]
+  db.systemNotices = notices.map(([title, content], i) => ({ id: notices.length - i, title, content, create_time: serviceStamp(now - i * 86_400_000).slice(0, 16) }))
+}
+
+/** The last message of a group, if any. */
+function lastMessageOf(db: Db, groupId: number): ChatRecord | undefined {
+  let last: ChatRecord | undefined
+  for (const r of db.chatMessages) {
+    if (r.group_id === groupId)
+      last = r
+  }
+  return last
+}
+
+function conversationRows(db: Db, accountId: number, origin: string) {
+  const rows = groupsOf(db, accountId).map((g) => {
+    const last = lastMessageOf(db, g.id)
+    return {
+      row: {
+        group_id: g.id,
+        company_group_id: g.company_group_id,
+        avatar: absoluteUrl(origin, g.thumb),
+        nickname: g.name,
+        update_time: last ? serviceStamp(last.at).slice(5, 16) : '',
+        name: last ? chatProfileOf(db, last.sender_id).nickname : '',
+        content: last?.content ?? '',
+        type: 0,
+      },
+      at: last?.at ?? 0,
+    }
+  })
+  return rows.sort((a, b) => b.at - a.at).map(r => r.row)
+}
 // Credentials are derived from the account id with a key of this process,
 // so each account keeps one credential while the service runs.
 const SIG_KEY = randomBytes(32)
@@ -62,19 +362,24 @@ function withOrigin(reply: Reply, origin: string): Reply {
   return { ...reply, data: { ...data, url: full(data.url), is_update_apk: full(data.is_update_apk) } }
 }
 
-function seedGroups(db: Db): ChatGroupRow[] {
-  const staffIds = db.staff.map(s => s.id)
-  return [
-    { id: 1, name: '运营部工作群', owner_id: 1, member_ids: [1, ...staffIds] },
-    { id: 2, name: '运营一组', owner_id: 1, member_ids: [1, 101, 102, 103, 104, 105] },
-    { id: 3, name: '运营二组', owner_id: 1, member_ids: [1, 106] },
-  ]
+/** The caller's account id and the group of `group_id`, or the refusal. */
+function memberGroup(req: OpRequest, db: Db, groupId: unknown): { self: number, group: ChatGroup } | Reply {
+  const self = recordOf(req.account)
+  if (!self)
+    return NOT_LOGGED_IN
+  const group = chatGroupOf(db, groupId)
+  if (!group || !isMember(group, self.id))
+    return fail('您不在该群聊中')
+  return { self: self.id, group }
 }
+
+const NOTICE_PAGE_SIZE = 10
+const GROUP_PAGE_SIZE = 10
 
 export const chat: Domain = {
   name: 'chat',
   seed(db) {
-    db.chatGroups = seedGroups(db)
+    seedChat(db)
     db.versionReply = NO_UPDATE
   },
   ops: {
@@ -90,9 +395,80 @@ export const chat: Domain = {
         return fail('未知应用')
       return withOrigin(db.versionReply, req.origin)
     },
+
+    getGroupDetail(req, db) {
+      const found = memberGroup(req, db, field(req.fields, 'group_id'))
+      if (isReply(found))
+        return found
+      const { group } = found
+      return ok({ id: group.id, name: group.name, thumb: absoluteUrl(req.origin, group.thumb), company_group_id: group.company_group_id, member_count: group.members.length })
+    },
+
+    /** Newest first, `size` rows older than `msg_id` (all when it is empty). */
+    getChatHistory(req, db) {
+      const found = memberGroup(req, db, groupIdOfConversation(field(req.fields, 'toid')))
+      if (isReply(found))
+        return found
+      const size = Math.min(100, Math.max(1, Number(field(req.fields, 'size')) || 15))
+      const cursor = field(req.fields, 'msg_id')
+      const before = cursor === '' ? Number.POSITIVE_INFINITY : Number(cursor)
+      if (Number.isNaN(before))
+        return fail('参数错误')
+      const rows = messagesOf(db, found.group.id).filter(r => r.msgid < before).slice(-size).reverse()
+      return ok(rows.map(r => historyRow(db, r, req.origin)))
+    },
+
+    getAuthSendMsg(req, db) {
+      const toid = field(req.fields, 'toid')
+      const found = memberGroup(req, db, groupIdOfConversation(toid))
+      if (isReply(found))
+        return found
+      const type = Number(field(req.fields, 'type'))
+      const content = field(req.fields, 'content')
+      if (type !== 0 && type !== 1)
+        return fail('消息类型错误')
+      if (content === '')
+        return fail('消息内容不能为空')
+      if (content.length > MAX_CONTENT)
+        return fail('您输入的内容的太多啦')
+      if (type === 1 && !/^(?:https?:\/\/|\/(?!\/))/i.test(content))
+        return fail('图片地址无效')
+      const record = storeMessage(db, found.group, found.self, type, content)
+      const who = chatProfileOf(db, found.self)
+      return ok({ message: { msgid: record.msgid, uid: `user-${found.self}`, content: record.content, nickname: who.nickname, toid, type: record.type } })
+    },
+
+    getMyChatLists(req, db) {
+      const self = recordOf(req.account)
+      if (!self)
+        return NOT_LOGGED_IN
+      const rows: Record<string, unknown>[] = conversationRows(db, self.id, req.origin)
+      // Companies also get the row into their task notices.
+      if (req.account!.kind === 'company')
+        rows.push({ group_id: 0, company_group_id: 0, avatar: absoluteUrl(req.origin, '/static/company/message/icon1.png'), nickname: '任务进度提醒', update_time: '', name: '', content: '您的【任务名称任务名称】有新的进度更新！', type: 1 })
+      return ok({ total: rows.length, data: rows })
+    },
+
+    getOperationGetSystemMsgList(req, db) {
+      if (!req.account)
+        return NOT_LOGGED_IN
+      return ok(paged(db.systemNotices, req.fields, NOTICE_PAGE_SIZE))
+    },
+
+    getAllChatGroup(req, db) {
+      const self = recordOf(req.account)
+      if (!self)
+        return NOT_LOGGED_IN
+      const asked = field(req.fields, 'user_id')
+      if (asked !== '' && Number(asked) !== self.id)
+        return fail('无权查看')
+      const rows = groupsOf(db, self.id).map(g => ({ aid: g.id, name: g.name, thumb: absoluteUrl(req.origin, g.thumb) }))
+      return ok(paged(rows, req.fields, GROUP_PAGE_SIZE))
+    },
   },
   socket(ctx) {
     ctx.io.on('connection', (socket) => {
+      const origin = `http://${String(socket.handshake.headers.host ?? '')}`
       socket.on('conn', (body: { uid?: unknown, userSig?: unknown } | undefined) => {
         if (!isValidSig(body?.uid, body?.userSig)) {
           socket.emit('conn', ['fail'])
@@ -103,17 +479,20 @@ export const chat: Domain = {
         void socket.join(uid)
         socket.emit('conn', ['ok'])
       })
-      socket.on('sendmsg', (body: { uid?: unknown, msg?: unknown } | undefined) => {
-        const sender = socket.data.uid as string | undefined
-        const target = typeof body?.uid === 'string' ? /^group-(\d+)$/.exec(body.uid) : null
-        if (!sender || !target || !body?.msg || typeof body.msg !== 'object')
+      // Relays only what the service stored for this sender in this group,
+      // once, as stored: the client's copy of the message is never trusted.
+      socket.on('sendmsg', (body: { uid?: unknown, msg?: { magid?: unknown } } | undefined) => {
+        const sender = typeof socket.data.uid === 'string' ? Number(socket.data.uid.slice('user-'.length)) : Number.NaN
+        const db = ctx.db()
+        const group = chatGroupOf(db, groupIdOfConversation(body?.uid))
+        if (!group || !isMember(group, sender))
           return
-        const group = ctx.db().chatGroups.find(g => g.id === Number(target[1]))
-        const senderId = Number(sender.slice('user-'.length))
-        if (!group || !group.member_ids.includes(senderId))
+        const record = db.chatMessages.find(r => r.msgid === Number(body?.msg?.magid))
+        if (!record || record.group_id !== group.id || record.sender_id !== sender || record.relayed)
           return
-        for (const id of group.member_ids)
-          ctx.io.to(`user-${id}`).emit('broadcastingListen', [body.msg])
+        record.relayed = true
+        const others = group.members.map(m => m.user_id).filter(id => id !== sender)
+        deliver(ctx.io, others, [chatMessageOf(db, record, origin)])
       })
     })
   },
