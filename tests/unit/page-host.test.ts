@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/page-host/hooks'
+import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/page-host/hooks'
 import { createPageHost } from '@/platform/page-host/host'
 import PageHost from '@/platform/page-host/PageHost.vue'
 
@@ -15,6 +15,7 @@ function page(name: string) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
+      onBackPress(() => log.push(`${name}:backPress`))
       onPullDownRefresh(() => log.push(`${name}:pull`))
       return () => h('input', { class: name, value: typed.value, onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value) })
     },
@@ -61,6 +62,22 @@ describe('page events', () => {
     log.length = 0
     await host.relaunch('/a')
     expect(log).toEqual(['c:unload', 'a:unload', 'a:load:{}', 'a:show'])
+  })
+
+  it('tells a page of the user\'s back press before it unloads, and of no other close', async () => {
+    const { host, wrapper } = setup()
+    await host.relaunch('/a')
+    await host.navigate('/b')
+    await host.navigate('/a')
+    log.length = 0
+    await wrapper.find('.native-title-bar .back').trigger('click')
+    await nextTick()
+    expect(log).toEqual(['a:backPress', 'a:unload', 'b:show'])
+    log.length = 0
+    await host.back()
+    await host.navigate('/b')
+    await host.relaunch('/c')
+    expect(log.filter(l => l.endsWith('backPress'))).toEqual([])
   })
 
   it('keeps a covered page alive with its state and unmounts a closed one', async () => {

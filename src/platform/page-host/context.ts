@@ -10,6 +10,8 @@ export interface PageHooks {
   show: (() => void)[]
   hide: (() => void)[]
   unload: (() => void)[]
+  /** The user pressed back on this page; it closes right after. */
+  backPress: (() => void)[]
   reachBottom: (() => void)[]
   pullDownRefresh: (() => void)[]
   titleButtonTap: ((index: number, text: string) => void)[]
@@ -35,7 +37,7 @@ export function createPageContext(entryId: number, route: RouteRecord, query: Qu
     entryId,
     route,
     query,
-    hooks: { load: [], show: [], hide: [], unload: [], reachBottom: [], pullDownRefresh: [], titleButtonTap: [], titleInput: [], pageScroll: [] },
+    hooks: { load: [], show: [], hide: [], unload: [], backPress: [], reachBottom: [], pullDownRefresh: [], titleButtonTap: [], titleInput: [], pageScroll: [] },
     title: ref(route.window.title ?? ''),
     refreshing: ref(false),
     titleSearchText: ref(''),

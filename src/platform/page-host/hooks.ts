@@ -13,6 +13,8 @@ export const onLoad = (fn: PageHooks['load'][number]) => register('load', fn)
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
+/** The user pressed back (title bar, device or browser); not a page's own move back. */
+export const onBackPress = (fn: () => void) => register('backPress', fn)
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
 /** Runs only on routes that enable pull-down refresh. */
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)

@@ -104,10 +104,13 @@ export function createPageHost(opts: PageHostOptions) {
     }
   }
 
-  async function closePages(delta: number, fromHistory: boolean): Promise<boolean> {
+  /** `pressed`: the user pressed back (title bar, device or browser), not a page's own move. */
+  async function closePages(delta: number, fromHistory: boolean, pressed = false): Promise<boolean> {
     const change = stack.back(delta)
     if (!change)
       return false
+    if (pressed)
+      runHooks(ctx(change.removed[0]), 'backPress')
     await enter(change, false)
     if (!fromHistory)
       mirror?.back(change.removed.length)
@@ -123,7 +126,7 @@ export function createPageHost(opts: PageHostOptions) {
       }
       if (depth === undefined)
         return false
-      void closePages(stack.entries.length - depth, true)
+      void closePages(stack.entries.length - depth, true, true)
       return true
     })
   }
@@ -142,6 +145,8 @@ export function createPageHost(opts: PageHostOptions) {
     relaunch: (path: string, query?: Query) => move('relaunch', path, query),
     switchTab: (path: string, query?: Query) => move('switchTab', path, query),
     back: (delta = 1) => closePages(delta, false),
+    /** The user's own back press: the top page hears `backPress` before it closes. */
+    pressBack: () => closePages(1, false, true),
     /**
      * While an overlay is open it takes the back press first: `handler` runs
      * instead of closing the page. Returns the function that removes it.
