@@ -8,10 +8,13 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { registerKit } from './components/kit'
 import { apiUrls } from './config/api-urls'
-import { IMG_BASE_URL, IS_DEV, needLoginPages, PAGE_SIZE, SYSTEM_CONFIG } from './config/constants'
+import { IMG_BASE_URL, IS_DEV, LOGIN_PAGE_URL, needLoginPages, PAGE_SIZE, SYSTEM_CONFIG } from './config/constants'
 import { ENTRY_PAGE, routes } from './config/routes'
+import { pickHome } from './pages/tabbar/parts/home-rules'
 import { onAppVisibility } from './platform/app-state'
 import { installPageHost } from './platform/page-host/host'
+import { normalisePath } from './platform/page-host/stack'
+import { getStorageSync } from './platform/storage'
 import { $api } from './services/api'
 import { bars } from './services/bars'
 import { $socket } from './services/chat'
@@ -19,7 +22,7 @@ import { createHandleJump } from './services/handle-jump'
 import { onHide, onLaunch, onShow } from './services/lifecycle'
 import { $message } from './services/message'
 import { $urouter, Router, setRouter } from './services/router'
-import { useUserStore } from './services/store'
+import { readUserInfo, useUserStore } from './services/store'
 import { $util } from './services/util'
 import './styles/global.css'
 
@@ -43,6 +46,13 @@ async function start() {
   setRouter(router)
   const handleJump = createHandleJump(() => router)
   const host = installPageHost({ routes: allRoutes, pages, history: true })
+  // The first page is known before anything mounts: without a stored login
+  // the entry page would only send the visitor on to the login page.
+  const first = pickHome(readUserInfo(), getStorageSync('accountType')) ? ENTRY_PAGE : LOGIN_PAGE_URL
+  host.preload(first)
+  const addressed = host.addressTarget()
+  if (addressed)
+    host.preload(addressed.path)
 
   registerKit(app)
 
@@ -54,7 +64,15 @@ async function start() {
 
   app.mount('#app')
   onLaunch()
-  await host.relaunch(ENTRY_PAGE)
+  await host.relaunch(first)
+  // A reload or a shared link: the page the address names opens over the
+  // first page, so back leads home.
+  if (addressed) {
+    const target = router.resolve({ url: addressed.path, params: addressed.query })
+    const path = normalisePath(target.path)
+    if (path !== normalisePath(first) && path !== ENTRY_PAGE)
+      await host.navigate(path, target.query)
+  }
   onShow()
   onAppVisibility(onShow, onHide)
 }

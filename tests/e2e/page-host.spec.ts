@@ -1,11 +1,11 @@
-import { expect, test } from './helpers'
+import { expect, loginAs, seed, test } from './helpers'
 
 const frame = (path: string) => `[data-page="${path}"]`
 
 test.describe('page host', () => {
   test('the app boots with no console error', async ({ page, consoleErrors }) => {
     await page.goto('/')
-    await expect(page.locator(frame('pages/tabbar/index'))).toBeAttached()
+    await expect(page.locator(frame('pages/user/login/login-password/index'))).toBeVisible()
     await page.waitForTimeout(300)
     expect(consoleErrors).toEqual([])
   })
@@ -61,20 +61,30 @@ test.describe('page host', () => {
     await expect(page.locator(frame('__fixtures/first'))).toBeVisible()
   })
 
-  test('restores the scroll position of a covered page', async ({ page }) => {
+  test('restores the scroll position of a covered page, also when the tap comes before the scroll event', async ({ page }) => {
     await page.goto('/?path=/__fixtures/long')
     const long = page.locator(frame('__fixtures/long'))
     const scroller = long.locator('.page-scroll')
+    // The browser delivers a scroll event at its next frame; a tap that
+    // lands first (right after a fling) covers the page before it.
     await scroller.evaluate((el) => {
       el.scrollTop = 600
-      el.dispatchEvent(new Event('scroll'))
+      ;(el.querySelector('.open-second') as HTMLElement).click()
     })
-    // A real click would scroll the button into view first.
-    await long.locator('.open-second').evaluate(el => (el as HTMLElement).click())
     await expect(page.locator(frame('__fixtures/second'))).toBeVisible()
     await page.goBack()
     await expect(long).toBeVisible()
     await expect.poll(() => scroller.evaluate(el => el.scrollTop)).toBe(600)
+
+    // A scroll the user makes himself is kept as well.
+    await scroller.hover()
+    await page.mouse.wheel(0, 400)
+    await expect.poll(() => scroller.evaluate(el => el.scrollTop)).toBe(1000)
+    await long.locator('.open-second').evaluate(el => (el as HTMLElement).click())
+    await expect(page.locator(frame('__fixtures/second'))).toBeVisible()
+    await page.goBack()
+    await expect(long).toBeVisible()
+    await expect.poll(() => scroller.evaluate(el => el.scrollTop)).toBe(1000)
   })
 
   test('an unknown path opens nothing', async ({ page }) => {
@@ -92,5 +102,62 @@ test.describe('page host', () => {
     await page.goto('/?path=/__fixtures/second')
     await page.getByRole('button', { name: '按钮' }).click()
     await expect(page.locator(frame('__fixtures/second')).locator('.events')).toContainText('title-button-0')
+  })
+})
+
+test.describe('the address', () => {
+  const entry = frame('pages/tabbar/index')
+  const login = frame('pages/user/login/login-password/index')
+
+  test('a reload keeps the page shown and back leads home', async ({ page, service }) => {
+    await loginAs(page, service, seed.staff)
+    await page.goto('/')
+    await expect(page.locator(entry).locator('.staff-home .name')).toHaveText('刘洋')
+    await page.locator(entry).getByText('任务大厅', { exact: true }).click()
+    const hall = page.locator(frame('pages/user/taskModal/index'))
+    await expect(hall).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/user\/taskModal\/index$/)
+
+    await page.reload()
+    await expect(hall).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/user\/taskModal\/index$/)
+
+    await page.goBack()
+    await expect(page.locator(entry).locator('.staff-home .name')).toHaveText('刘洋')
+    await expect(hall).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  })
+
+  test('a link opened fresh shows its page with the query over the entry page', async ({ page, service }) => {
+    await loginAs(page, service, seed.staff)
+    await page.goto(`/#/__fixtures/second?${new URLSearchParams({ name: '中文 &=', id: '7' })}`)
+    const second = page.locator(frame('__fixtures/second'))
+    await expect(second.locator('.query')).toHaveText(JSON.stringify({ name: '中文 &=', id: '7' }))
+    await expect(second.locator('.events')).toHaveText('load,show')
+    await second.locator('.go-back').click()
+    await expect(page.locator(entry).locator('.staff-home')).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
+  })
+
+  test('without a login a page that needs one gives the login page, and one that does not opens over it', async ({ page }) => {
+    await page.goto('/#/pages/index/setting/setting/index')
+    await expect(page.locator(login)).toBeVisible()
+    await expect(page.locator('[data-page]')).toHaveCount(1)
+    await expect(page).toHaveURL(/#\/pages\/user\/login\/login-password\/index$/)
+
+    await page.goto('/#/pages/guide/agreement')
+    await page.reload()
+    await expect(page.locator(frame('pages/guide/agreement'))).toBeVisible()
+    await page.goBack()
+    await expect(page.locator(login)).toBeVisible()
+    await expect(page.locator('[data-page]')).toHaveCount(1)
+  })
+
+  test('an address naming no page opens the first page only', async ({ page, service }) => {
+    await loginAs(page, service, seed.staff)
+    await page.goto('/#/pages/not/a/page?x=1')
+    await expect(page.locator(entry).locator('.staff-home')).toBeVisible()
+    await expect(page.locator('[data-page]')).toHaveCount(1)
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
   })
 })

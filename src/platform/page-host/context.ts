@@ -28,6 +28,8 @@ export interface PageContext {
   title: Ref<string>
   refreshing: Ref<boolean>
   titleSearchText: Ref<string>
+  /** Set by the page's frame; the host calls it just before it covers the page. */
+  beforeCover?: () => void
 }
 
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page-context')

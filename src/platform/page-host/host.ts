@@ -43,6 +43,23 @@ export function createPageHost(opts: PageHostOptions) {
     return `${location.pathname}#/${entry.path}${qs ? `?${qs}` : ''}`
   }
 
+  // One load per page: a preload and the move that needs the page share it.
+  const loading = new Map<string, Promise<Component>>()
+
+  function load(p: string): Promise<Component> {
+    let started = loading.get(p)
+    if (!started) {
+      started = opts.pages[p]!().then((m) => {
+        components.set(p, m.default)
+        return m.default
+      })
+      // A failed load may be tried again by the next move.
+      started.catch(() => loading.delete(p))
+      loading.set(p, started)
+    }
+    return started
+  }
+
   async function resolve(path: string): Promise<boolean> {
     const p = normalisePath(path)
     if (!canOpen(p)) {
@@ -50,7 +67,7 @@ export function createPageHost(opts: PageHostOptions) {
       return false
     }
     if (!components.has(p))
-      components.set(p, (await opts.pages[p]!()).default)
+      await load(p)
     return true
   }
 
@@ -59,6 +76,8 @@ export function createPageHost(opts: PageHostOptions) {
   }
 
   async function enter(change: StackChange, coveredStays: boolean) {
+    if (coveredStays)
+      ctx(change.before)?.beforeCover?.()
     for (const e of change.removed)
       runHooks(ctx(e), 'unload')
     entries.value = change.entries
@@ -147,6 +166,17 @@ export function createPageHost(opts: PageHostOptions) {
     back: (delta = 1) => closePages(delta, false),
     /** The user's own back press: the top page hears `backPress` before it closes. */
     pressBack: () => closePages(1, false, true),
+    /** Starts loading a page's code before anything opens it. */
+    preload(path: string): void {
+      const p = normalisePath(path)
+      if (canOpen(p) && !components.has(p))
+        load(p).catch(() => {})
+    },
+    /** The page the address names (a reload, a shared link), if it is one. */
+    addressTarget: (): { path: string, query: Query } | undefined => {
+      const target = parseAddress(location.hash)
+      return target && canOpen(target.path) ? target : undefined
+    },
     /**
      * While an overlay is open it takes the back press first: `handler` runs
      * instead of closing the page. Returns the function that removes it.
@@ -160,6 +190,21 @@ export function createPageHost(opts: PageHostOptions) {
       }
     },
   }
+}
+
+/** "#/pages/x/index?a=1" as the host writes it into the address. */
+export function parseAddress(hash: string): { path: string, query: Query } | undefined {
+  const m = /^#\/([^?]+)(?:\?(.*))?$/.exec(hash)
+  if (!m)
+    return undefined
+  let path: string
+  try {
+    path = normalisePath(decodeURIComponent(m[1]!))
+  }
+  catch {
+    return undefined
+  }
+  return { path, query: Object.fromEntries(new URLSearchParams(m[2] ?? '')) }
 }
 
 export type PageHost = ReturnType<typeof createPageHost>

@@ -52,8 +52,9 @@ describe('entry page', () => {
     })
   }
 
+  // Only the home that is shown is built at all.
   const visible = (w: ReturnType<typeof mountEntry>) =>
-    ['.staff-home', '.company-home', '.profile-gate'].filter(s => (w.find(s).element as HTMLElement).style.display !== 'none')
+    ['.staff-home', '.company-home', '.profile-gate'].filter(s => w.find(s).exists())
 
   it('shows the staff home for a staff login; only it sends requests and checks for updates', async () => {
     const w = mountEntry({ user_token: 't' }, 1)
@@ -63,7 +64,7 @@ describe('entry page', () => {
     expect(w.findAll('.update-check')).toHaveLength(1)
   })
 
-  it('shows the company home for a company with a profile; the hidden homes stay idle', async () => {
+  it('shows the company home for a company with a profile; no staff home hears its events', async () => {
     const w = mountEntry({ user_token: 't', informantion: 1 }, 2)
     await flushPromises()
     expect(visible(w)).toEqual(['.company-home'])
