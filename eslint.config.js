@@ -13,7 +13,7 @@ export default antfu(
     },
   },
   {
-    files: ['service/**', 'tests/**', 'bench/**', '*.config.ts', 'scripts/**'],
+    files: ['service/**', 'tests/**', 'bench/**', 'build/**', '*.config.ts', 'scripts/**'],
     rules: { 'no-console': 'off', 'no-empty-pattern': 'off', 'node/prefer-global/process': 'off', 'node/prefer-global/buffer': 'off' },
   },
   {

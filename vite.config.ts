@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { iconFontSubset } from './build/icon-font'
 
 // The app font is licensed separately; when its file is not in the tree the
 // loader is left out and the platform's font is used.
@@ -28,6 +29,7 @@ export default defineConfig({
     dropRemoteIconFont(),
     vue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    iconFontSubset(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -28,6 +28,31 @@ test.describe('shared controls in the browser', () => {
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
   })
 
+  test('an icon used on a page draws its glyph from the app\'s own icon font', async ({ page }) => {
+    await page.goto('/?path=/__fixtures/controls')
+    const icon = page.locator('.icon-probe')
+    await expect(icon).toBeVisible()
+    const drawn = await icon.evaluate(async (el) => {
+      const glyph = JSON.parse(getComputedStyle(el, '::before').content) as string
+      const faces = await document.fonts.load('32px vant-icon', glyph)
+      const draw = (text: string) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = canvas.height = 40
+        const g = canvas.getContext('2d')!
+        g.font = '32px vant-icon'
+        if (text)
+          g.fillText(text, 4, 34)
+        return canvas.toDataURL()
+      }
+      // A private-use character no icon has: whatever the browser draws
+      // for a glyph the font lacks.
+      return { faces: faces.length, glyph: draw(glyph), missing: draw('\uF8FF'), blank: draw('') }
+    })
+    expect(drawn.faces).toBe(1)
+    expect(drawn.glyph).not.toBe(drawn.blank)
+    expect(drawn.glyph).not.toBe(drawn.missing)
+  })
+
   test('the loading overlay hides the screen and takes the taps meant for it', async ({ page, service }) => {
     await loginAs(page, service, seed.staff)
     await page.goto('/?path=/__fixtures/loading')
