@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import type { ServiceControl } from './helpers'
 import gcoord from 'gcoord'
-import { expect, frame, loginAs, seed, test, toast } from './helpers'
+import { expect, frame, holdReplies, loginAs, seed, test, toast, watchRequests } from './helpers'
 
 // The seed company's point is GCJ-02; browsers report WGS-84.
 const COMPANY_GCJ: [number, number] = [121.4737, 31.2304]
@@ -144,6 +144,36 @@ test.describe('clock-in screen', () => {
     if (shots)
       await page.screenshot({ path: `${shots}/re-clock-records.png` })
   })
+
+  for (const speed of ['slow', 'fast'] as const) {
+    test(`a double tap on the re-clock popup's confirm sends one application (${speed} reply)`, async ({ page, service }) => {
+      const today = await todayAt(page, service, '10:00:00')
+      await openMyClock(page, service, INSIDE)
+      const screen = clockPage(page)
+      await screen.locator('.day').click()
+      await pickDay(page, daysBefore(today, 2))
+      await screen.getByText('申请补卡').click()
+      const form = frame(page, 'pages/user/clockModal/applyClock')
+      await form.locator('textarea').fill('忘记打卡')
+      await form.getByRole('button', { name: '申请提交' }).click()
+      const confirm = page.locator('.tev-popup').getByRole('button', { name: '确定' })
+      await expect(confirm).toBeVisible()
+
+      const sent = watchRequests(page)
+      const slow = speed === 'slow' ? await holdReplies(page, 'applyClockAgain') : undefined
+      const button = await confirm.elementHandle()
+      await confirm.click()
+      if (slow)
+        await expect.poll(slow.held).toBe(1)
+      else
+        await expect(toast(page, '补卡申请已提交，请等待审核')).toBeVisible()
+      // The finger lands again on the fading popup.
+      await button!.dispatchEvent('click')
+      await slow?.release()
+      await expect(screen).toBeVisible()
+      expect(await sent.count('applyClockAgain')).toBe(1)
+    })
+  }
 
   test('without a position the overlay goes, a notice says so, and nothing is sent', async ({ page, service }) => {
     await page.context().clearPermissions()

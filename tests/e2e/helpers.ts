@@ -1,7 +1,8 @@
 // Shared pieces of the end-to-end tests: the local service's control API,
 // a test fixture that resets it, and console-error capture.
-import type { Page } from '@playwright/test'
+import type { Page, Route } from '@playwright/test'
 import { test as base, expect } from '@playwright/test'
+import { apiUrls } from '../../src/config/api-urls'
 
 export const SEED_PASSWORD = process.env.LUDRAVA_SEED_PASSWORD || 'ludrava123'
 
@@ -62,6 +63,55 @@ export const frame = (page: Page, path: string) => page.locator(`[data-page="${p
 
 /** A toast showing `text`. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+export type Op = keyof typeof apiUrls
+
+const opPattern = (op: Op) => `**/api${apiUrls[op]}`
+
+/**
+ * Counts the page's requests of each operation as the browser sends them,
+ * including those a test holds back.
+ */
+export function watchRequests(page: Page) {
+  const sent: string[] = []
+  page.on('request', req => sent.push(new URL(req.url()).pathname))
+  return {
+    /** Requests of `op` sent so far, once every request issued before the call has been seen. */
+    async count(op: Op): Promise<number> {
+      // Requests are seen in the order they are issued, so one more issued
+      // now and seen marks the end of everything before it.
+      const mark = `/__test/requests?op=mark-${Math.random().toString(36).slice(2)}`
+      await Promise.all([
+        page.waitForRequest(r => r.url().endsWith(mark)),
+        page.evaluate(url => fetch(url).then(r => r.text()), mark),
+      ])
+      return sent.filter(p => p === `/api${apiUrls[op]}`).length
+    },
+  }
+}
+
+/**
+ * Holds every reply of `op` until `release` is called; the requests still
+ * go out and reach the service afterwards.
+ */
+export async function holdReplies(page: Page, op: Op) {
+  let open!: () => void
+  const released = new Promise<void>(r => (open = r))
+  const passed: Promise<void>[] = []
+  const handler = (route: Route) => {
+    passed.push(released.then(() => route.continue()))
+  }
+  await page.route(opPattern(op), handler)
+  return {
+    /** Replies held so far. */
+    held: () => passed.length,
+    async release() {
+      open()
+      await Promise.all(passed)
+      await page.unroute(opPattern(op), handler)
+    },
+  }
+}
 
 export function watchConsoleErrors(page: Page): string[] {
   const errors: string[] = []

@@ -1,6 +1,6 @@
-import type { Browser, Page } from '@playwright/test'
-import type { ServiceControl } from './helpers'
-import { expect, frame, loginAs, seed, serviceUrl, test, toast } from './helpers'
+import type { Browser, Locator, Page } from '@playwright/test'
+import type { Op, ServiceControl } from './helpers'
+import { expect, frame, holdReplies, loginAs, seed, serviceUrl, test, toast, watchRequests } from './helpers'
 import { PHONE } from './phone'
 
 const HALL = 'pages/user/taskModal/index'
@@ -297,31 +297,128 @@ test.describe('tasks', () => {
     await expect.poll(async () => (await service.requests('getTaskList')).at(-1)?.fields.task_type_id).toBe('')
   })
 
-  test('settling ignores taps while its request runs', async ({ page, service }) => {
-    await loginAs(page, service, seed.groupLeader)
-    await open(page, APPROVAL)
-    const approval = frame(page, APPROVAL)
-    await approval.getByRole('tab', { name: '待结算' }).click()
-    const card = approval.locator('.task-card').first()
-    await expect(card).toBeVisible()
-    await card.click()
-    const review = frame(page, REVIEW)
-    await expect(review.locator('.band')).toHaveText('待结算')
-    // Hold the answer back so that the second tap lands while the first runs.
-    let release!: () => void
-    const held = new Promise<void>(r => (release = r))
-    await page.route('**/api/v1/60530c5c7763c', async (route) => {
-      await held
-      await route.continue()
-    })
-    const button = review.locator('.footer button')
-    await button.click()
-    await button.click({ force: true })
-    await button.click({ force: true })
-    release()
-    await expect(toast(page, '结算成功')).toBeVisible()
-    expect(await service.requests('settleTask')).toHaveLength(1)
-    await expect(review.locator('.band')).toHaveText('已结算')
+  test.describe('a double tap acts once', () => {
+    type Speed = 'slow' | 'fast'
+    /**
+     * A second tap on a button the first tap already answered: the finger
+     * lands again while its popup fades out, or once the reply is back.
+     */
+    async function tapTwice(target: Locator) {
+      const button = await target.elementHandle()
+      await target.click()
+      return () => button!.dispatchEvent('click')
+    }
+
+    /**
+     * Runs `act` (which taps once and returns the second tap) with a slow
+     * reply of `op` (the second tap lands while it runs) or a fast one (the
+     * second lands after it answered, while the reload after it runs).
+     */
+    async function twice(page: Page, speed: Speed, op: Op, reloadOp: Op | undefined, act: () => Promise<() => Promise<void>>, answered: () => Promise<void>) {
+      const sent = watchRequests(page)
+      const slow = speed === 'slow' ? await holdReplies(page, op) : undefined
+      const reload = speed === 'fast' && reloadOp ? await holdReplies(page, reloadOp) : undefined
+      const second = await act()
+      if (slow)
+        await expect.poll(slow.held).toBe(1)
+      else
+        await answered()
+      await second()
+      await slow?.release()
+      await reload?.release()
+      return sent
+    }
+
+    async function review(page: Page, service: ServiceControl, tab: '审核中' | '待结算') {
+      await loginAs(page, service, seed.groupLeader)
+      await open(page, APPROVAL)
+      const approval = frame(page, APPROVAL)
+      await approval.getByRole('tab', { name: tab }).click()
+      await approval.locator('.task-card').first().click()
+      const detail = frame(page, REVIEW)
+      await expect(detail.locator('.band')).toHaveText(tab === '审核中' ? '审核中' : '待结算')
+      return detail
+    }
+
+    for (const speed of ['slow', 'fast'] as const) {
+      test(`"确认提交？" sends one submission (${speed} reply)`, async ({ page, service }) => {
+        await loginAs(page, service, seed.flexibleStaff)
+        await open(page, MY_TASKS)
+        await frame(page, MY_TASKS).locator('.task-card').first().click()
+        await frame(page, MY_DETAIL).getByRole('button', { name: '提交任务' }).click()
+        const submit = frame(page, SUBMIT)
+        await submit.locator('input[data-source="album"]').setInputFiles([{ name: 'a.png', mimeType: 'image/png', buffer: PNG(1) }])
+        await expect(submit.locator('.tile .close')).toHaveCount(1)
+        await submit.getByRole('button', { name: '提交任务' }).click()
+        await expect(popup(page)).toContainText('确认提交？')
+        const sent = await twice(page, speed, 'submitTask', undefined, () => tapTwice(popup(page).getByRole('button', { name: '确定' })), () => expect(toast(page, '提交成功')).toBeVisible())
+        await expect(frame(page, MY_DETAIL).locator('.band')).toHaveText('审核中')
+        expect(await sent.count('submitTask')).toBe(1)
+      })
+
+      test(`"确认通过审核？" sends one pass, and "通过" does nothing until the reload answered (${speed} reply)`, async ({ page, service }) => {
+        const detail = await review(page, service, '审核中')
+        await detail.getByRole('button', { name: '通过' }).click()
+        await expect(popup(page)).toContainText('确认通过审核？')
+        const sent = await twice(page, speed, 'passTask', 'getTaskDetail', async () => {
+          const second = await tapTwice(popup(page).getByRole('button', { name: '确定' }))
+          return async () => {
+            await second()
+            await detail.getByRole('button', { name: '通过' }).dispatchEvent('click')
+            await expect(popup(page)).toHaveCount(0)
+          }
+        }, () => expect(toast(page, '提交成功')).toBeVisible())
+        await expect(detail.locator('.band')).toHaveText('待结算')
+        expect(await sent.count('passTask')).toBe(1)
+      })
+
+      test(`the refusal panel's "确定" sends one refusal (${speed} reply)`, async ({ page, service }) => {
+        const detail = await review(page, service, '审核中')
+        await detail.getByRole('button', { name: '拒绝' }).click()
+        await page.getByPlaceholder('输入拒绝原因').fill('照片看不清')
+        const sent = await twice(page, speed, 'refuseTask', 'getTaskDetail', () => tapTwice(page.locator('.refuse-actions').getByRole('button', { name: '确定' })), () => expect(toast(page, '提交成功')).toBeVisible())
+        await expect(detail.locator('.band')).toHaveText('被拒绝')
+        expect(await sent.count('refuseTask')).toBe(1)
+      })
+
+      test(`"结算" sends one settlement, also when tapped again during the reload (${speed} reply)`, async ({ page, service }) => {
+        const detail = await review(page, service, '待结算')
+        const button = detail.locator('.footer button')
+        const sent = await twice(page, speed, 'settleTask', 'getTaskDetail', async () => {
+          await button.click()
+          return () => button.click({ force: true })
+        }, () => expect(toast(page, '结算成功')).toBeVisible())
+        await expect(detail.locator('.band')).toHaveText('已结算')
+        expect(await sent.count('settleTask')).toBe(1)
+      })
+
+      test(`the accept popups send one sign-in and one take (${speed} reply)`, async ({ page, service }) => {
+        await loginAs(page, service, seed.flexibleStaff)
+        await open(page, HALL)
+        await frame(page, HALL).locator('.task-card .desc').first().click()
+        const detail = frame(page, HALL_DETAIL)
+        const accept = detail.getByRole('button', { name: '接受任务' })
+        await accept.click()
+        await expect(popup(page)).toContainText('未签到不可接任务，是否签到？')
+        const signIns = await twice(page, speed, 'signIn', undefined, () => tapTwice(popup(page).getByRole('button', { name: '确定' })), () => expect(toast(page, '签到成功')).toBeVisible())
+        await expect(toast(page, '签到成功')).toBeVisible()
+        expect(await signIns.count('signIn')).toBe(1)
+
+        await accept.click()
+        await expect(popup(page)).toContainText('是否领取任务？')
+        const takes = await twice(page, speed, 'receiveTask', 'getTaskDetail', async () => {
+          const second = await tapTwice(popup(page).getByRole('button', { name: '确定' }))
+          return async () => {
+            await second()
+            await accept.dispatchEvent('click')
+          }
+        }, () => expect(toast(page, '领取成功')).toBeVisible())
+        await expect(accept).toHaveCount(0)
+        expect(await takes.count('receiveTask')).toBe(1)
+        // The accept button, tapped again before the task showed as taken, asked nothing.
+        expect(await takes.count('getSignInStatus')).toBe(0)
+      })
+    }
   })
 
   test.describe('screens look finished', () => {

@@ -21,19 +21,15 @@ vi.mock('@/services/upload-image', () => ({
 
 const { default: SubmitTask } = await import('@/pages/user/myTask/submitTask.vue')
 const { default: KaUpload } = await import('@/components/ka-upload/KaUpload.vue')
+const { default: TevPopup } = await import('@/components/tev-popup/TevPopup.vue')
 const { appEvents } = await import('@/services/events')
 
 const stubs = {
   'ka-nav-bar': true,
   'ka-button': defineComponent({ emits: ['click'], setup: (_, { emit, slots }) => () => h('button', { class: 'ka-button', onClick: () => emit('click') }, slots.default?.()) }),
-  'tev-popup': defineComponent({
-    props: ['content'],
-    emits: ['confirm', 'cancel'],
-    setup(props, { emit, expose }) {
-      expose({ open: vi.fn(), close: vi.fn() })
-      return () => h('div', { class: 'tev' }, [h('button', { class: 'confirm', onClick: () => emit('confirm') }, String(props.content))])
-    },
-  }),
+  // Like Vant's popup, its content stays in the page while hidden, so a
+  // late tap can still reach the confirm button.
+  'van-popup': defineComponent({ props: ['show'], setup: (props, { slots }) => () => h('div', { class: 'popup', style: props.show ? {} : { display: 'none' } }, slots.default?.()) }),
   'van-icon': true,
   'van-action-sheet': true,
 }
@@ -48,7 +44,7 @@ async function choose(wrapper: ReturnType<typeof mount>, files: File[]) {
 
 function mountPage(query = { id: '42', is_submit: '1' }) {
   const ctx = createPageContext(1, findRoute('pages/user/myTask/submitTask')!, query)
-  const wrapper = mount(SubmitTask, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs } })
+  const wrapper = mount(SubmitTask, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs, components: { 'tev-popup': TevPopup } } })
   runHooks(ctx, 'load', query)
   return { wrapper, ctx }
 }
@@ -124,7 +120,7 @@ describe('submit page', () => {
     appEvents.on('detailRefresh', onDetail)
     appEvents.on('listRefresh', onList)
     await wrapper.get('.ka-button').trigger('click')
-    await wrapper.get('.tev .confirm').trigger('click')
+    await wrapper.get('.tev-popup-body .confirm').trigger('click')
     await flushPromises()
     expect(post).toHaveBeenCalledWith(expect.any(String), { id: '42', is_submit: '1', submit_picture: ['u1', 'u2'] })
     expect(toast).toHaveBeenCalledWith('提交成功')
@@ -155,9 +151,50 @@ describe('submit page', () => {
     uploads[1]!.settle({ id: 5, path: 'http://x/5.png' })
     await flushPromises()
     await wrapper.get('.ka-button').trigger('click')
-    await wrapper.get('.tev .confirm').trigger('click')
+    await wrapper.get('.tev-popup-body .confirm').trigger('click')
     await flushPromises()
     expect(post.mock.calls[0]![1]).toMatchObject({ submit_picture: [5] })
+  })
+
+  const popupShown = (wrapper: ReturnType<typeof mount>) => (wrapper.get('.popup').element as HTMLElement).style.display !== 'none'
+
+  it('sends one submission for a double tap on confirm, whether the reply is slow or fast, and opens no second popup meanwhile', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await withPictures(1)
+    uploads[0]!.settle({ id: 1, path: 'http://x/1.png' })
+    await flushPromises()
+    const submits = () => post.mock.calls.length
+
+    // A slow reply: the second tap lands while the request runs, and the
+    // submit button, tapped after its guard ended, opens nothing.
+    let answer!: (r: unknown) => void
+    post.mockImplementationOnce(() => new Promise(r => (answer = r)))
+    await wrapper.get('.ka-button').trigger('click')
+    expect(popupShown(wrapper)).toBe(true)
+    await wrapper.get('.tev-popup-body .confirm').trigger('click')
+    await wrapper.get('.tev-popup-body .confirm').trigger('click')
+    expect(popupShown(wrapper)).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    await wrapper.get('.ka-button').trigger('click')
+    expect(popupShown(wrapper)).toBe(false)
+    answer({ statusCode: 200, data: { code: 0, msg: '图片不合格' } })
+    await flushPromises()
+    expect(submits()).toBe(1)
+
+    // A fast reply: it has answered before the second tap.
+    await vi.advanceTimersByTimeAsync(2000)
+    await wrapper.get('.ka-button').trigger('click')
+    await wrapper.get('.tev-popup-body .confirm').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('提交成功')
+    await wrapper.get('.tev-popup-body .confirm').trigger('click')
+    await flushPromises()
+    expect(submits()).toBe(2)
+    // After the success the page only waits to go back.
+    await vi.advanceTimersByTimeAsync(500)
+    await wrapper.get('.ka-button').trigger('click')
+    expect(popupShown(wrapper)).toBe(false)
+    expect(submits()).toBe(2)
   })
 
   it('guards a second tap within 2000 ms', async () => {
@@ -166,12 +203,18 @@ describe('submit page', () => {
     uploads[0]!.settle({ id: 1, path: 'http://x/1.png' })
     await flushPromises()
     await wrapper.get('.ka-button').trigger('click')
+    expect(popupShown(wrapper)).toBe(true)
+    await wrapper.get('.tev-popup-body .cancel').trigger('click')
+    expect(popupShown(wrapper)).toBe(false)
     await wrapper.get('.ka-button').trigger('click')
     expect(toast).toHaveBeenLastCalledWith('您的操作太频繁了')
+    expect(popupShown(wrapper)).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     toast.mockReset()
     await wrapper.get('.ka-button').trigger('click')
     expect(toast).not.toHaveBeenCalled()
+    expect(popupShown(wrapper)).toBe(true)
+    expect(post).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -186,7 +229,7 @@ describe('submit page', () => {
     else
       post.mockResolvedValueOnce(answer)
     await wrapper.get('.ka-button').trigger('click')
-    await wrapper.get('.tev .confirm').trigger('click')
+    await wrapper.get('.tev-popup-body .confirm').trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith(text)
     expect(wrapper.findAll('.tile')).toHaveLength(1)
@@ -199,7 +242,7 @@ describe('submit page', () => {
     uploads[0]!.settle({ id: 1, path: 'http://x/1.png' })
     await flushPromises()
     await wrapper.get('.ka-button').trigger('click')
-    await wrapper.get('.tev .confirm').trigger('click')
+    await wrapper.get('.tev-popup-body .confirm').trigger('click')
     await flushPromises()
     runHooks(ctx, 'unload')
     wrapper.unmount()

@@ -180,6 +180,21 @@ describe('accept flow', () => {
     expect(sent().filter(([op]) => op === 'receiveTask').map(([, fields]) => fields)).toEqual([{ id: 21 }, { id: 22 }])
   })
 
+  it('ignores taps on a task while its take runs, through the reload after it, then lets it through again', async () => {
+    let reloaded!: () => void
+    const onTaken = vi.fn(async () => {}).mockImplementationOnce(() => new Promise<void>(r => (reloaded = r)))
+    const f = useAcceptFlow({ summary: () => ({ position: 4, is_regular: 1 }), onTaken })
+    const first = f.receiveTask(7)
+    void f.receiveTask(7)
+    await vi.waitFor(() => expect(onTaken).toHaveBeenCalledTimes(1))
+    void f.receiveTask(7)
+    reloaded()
+    await first
+    expect(sent().filter(([op]) => op === 'receiveTask')).toEqual([['receiveTask', { id: 7 }]])
+    await f.receiveTask(7)
+    expect(sent().filter(([op]) => op === 'receiveTask')).toHaveLength(2)
+  })
+
   it('stops when the sign-in status has no answer, whatever the staff type', async () => {
     for (const isRegular of [1, 2]) {
       post.mockClear()

@@ -113,6 +113,31 @@ describe('tev-popup', () => {
     expect(tevpop.value!.visible).toBe(true)
     wrapper.unmount()
   })
+
+  it('answers once per opening: taps after the first, before or after its close, emit nothing until it opens again', async () => {
+    const { tevpop, confirmed, cancelled, wrapper } = mountPopup(2)
+    const tap = (name: 'confirm' | 'cancel') => body()!.querySelector<HTMLButtonElement>(`.${name}`)!.click()
+    tevpop.value!.open()
+    await nextTick()
+    tap('confirm')
+    tap('confirm')
+    tap('cancel')
+    tevpop.value!.close()
+    await nextTick()
+    tap('confirm')
+    expect([confirmed.mock.calls.length, cancelled.mock.calls.length]).toEqual([1, 0])
+
+    tevpop.value!.open()
+    await nextTick()
+    tap('cancel')
+    tap('confirm')
+    expect([confirmed.mock.calls.length, cancelled.mock.calls.length]).toEqual([1, 1])
+    tevpop.value!.open()
+    await nextTick()
+    tap('confirm')
+    expect(confirmed).toHaveBeenCalledTimes(2)
+    wrapper.unmount()
+  })
 })
 
 describe('ka-loading', () => {

@@ -4,14 +4,20 @@ import { defineComponent, h } from 'vue'
 import { apiUrls } from '@/config/api-urls'
 import CompanyHome from '@/pages/tabbar/parts/CompanyHome.vue'
 import ProfileGate from '@/pages/tabbar/parts/ProfileGate.vue'
+import { installPageHost } from '@/platform/page-host/host'
 import { $api } from '@/services/api'
 import { appEvents } from '@/services/events'
 import { $message } from '@/services/message'
-import { $urouter } from '@/services/router'
+import { $urouter, Router, setRouter } from '@/services/router'
 
 vi.mock('@/services/api', () => ({ $api: { post: vi.fn(), get: vi.fn() } }))
 vi.mock('@/services/message', () => ({ $message: { info: vi.fn() } }))
-vi.mock('@/services/router', () => ({ $urouter: { reLaunch: vi.fn(), navigateTo: vi.fn(), redirectTo: vi.fn() } }))
+// The homes' own relaunches are recorded; the gate's redirect goes through
+// the real router into a real page host, so a move that opens nothing shows.
+vi.mock('@/services/router', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/services/router')>()
+  return { ...actual, $urouter: { ...actual.$urouter, reLaunch: vi.fn(), navigateTo: vi.fn() } }
+})
 
 enableAutoUnmount(afterEach)
 
@@ -124,12 +130,27 @@ describe('company home', () => {
 })
 
 describe('profile gate', () => {
+  const GATE = 'pages/company/index/index'
+  const FORM = 'pages/company/index/perfect-information'
+  const blank = async () => ({ default: defineComponent({ render: () => h('div') }) })
+
   beforeEach(() => {
     vi.useFakeTimers()
   })
   afterEach(() => {
     vi.useRealTimers()
   })
+
+  /** A page host holding the gate; `formBuilt` says whether the form's page exists. */
+  async function hostWithGate(formBuilt: boolean) {
+    const host = installPageHost({
+      routes: [{ path: GATE, window: {} }, { path: FORM, window: {} }],
+      pages: formBuilt ? { [GATE]: blank, [FORM]: blank } : { [GATE]: blank },
+    })
+    setRouter(new Router([], () => true))
+    await host.relaunch(`/${GATE}`)
+    return host
+  }
 
   const mountGate = (active = true) => mount(ProfileGate, { props: { active }, global: { stubs }, attachTo: document.body })
 
@@ -143,12 +164,29 @@ describe('profile gate', () => {
     expect(w.find('.product').text()).toBe('Ludrava')
   })
 
-  it('its confirm replaces the page with the profile form and closes the popup', async () => {
+  it('its confirm replaces the page with the profile form, without query, and closes the popup', async () => {
+    const host = await hostWithGate(true)
     const w = mountGate()
     await vi.advanceTimersByTimeAsync(500)
     await w.find('.popup .confirm').trigger('click')
-    expect($urouter.redirectTo).toHaveBeenCalledWith('/pages/company/index/perfect-information')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(host.entries.value.map(e => [e.path, e.query])).toEqual([[FORM, {}]])
     expect(w.find('.popup').exists()).toBe(false)
+  })
+
+  it('keeps its way on when the form does not open: the popup comes back and a tap tries again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const host = await hostWithGate(false)
+    const w = mountGate()
+    await vi.advanceTimersByTimeAsync(500)
+    await w.find('.popup .confirm').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(host.entries.value.map(e => e.path)).toEqual([GATE])
+    expect(w.find('.popup .confirm').exists()).toBe(true)
+    await w.find('.popup .confirm').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(warn).toHaveBeenCalledTimes(2)
+    warn.mockRestore()
   })
 
   it('never opens the popup when destroyed before the 500 ms, nor while not active', async () => {

@@ -14,8 +14,8 @@ interface PopupHandle { open: () => void, close: () => void }
 export interface AcceptFlowOptions {
   /** The staff summary once it has arrived. */
   summary: () => StaffSummary | undefined
-  /** After a task was taken. */
-  onTaken: (id: number) => void
+  /** After a task was taken: the reload that shows it taken. */
+  onTaken: (id: number) => unknown
 }
 
 type PopupAction = { kind: 'check' } | { kind: 'take', id: number }
@@ -25,6 +25,22 @@ export function useAcceptFlow(opts: AcceptFlowOptions) {
   const content = ref('')
   // What the popup's confirm does, fixed when the popup opens.
   let action: PopupAction | undefined
+  // Steps under way, by task id (or the sign-in): a task's second tap waits
+  // for its first, through the reload that follows it, while taps on other
+  // tasks go ahead on their own.
+  const running = new Set<number | 'check'>()
+
+  async function once(key: number | 'check', work: () => Promise<unknown>) {
+    if (running.has(key))
+      return
+    running.add(key)
+    try {
+      await work()
+    }
+    finally {
+      running.delete(key)
+    }
+  }
 
   function openPopup(text: string, next: PopupAction) {
     content.value = text
@@ -44,23 +60,29 @@ export function useAcceptFlow(opts: AcceptFlowOptions) {
     }
   }
 
-  async function receiveTask(id: number) {
-    const signed = await getCheckStatus()
-    if (signed === undefined)
-      return
-    const summary = opts.summary()
-    // Without the summary the staff type is unknown: nothing is taken.
-    if (!summary)
-      return
-    if (!isFlexible(summary))
-      return receiveFun(id)
-    if (signed)
-      openPopup('是否领取任务？', { kind: 'take', id })
-    else
-      openPopup('未签到不可接任务，是否签到？', { kind: 'check' })
+  function receiveTask(id: number) {
+    return once(id, async () => {
+      const signed = await getCheckStatus()
+      if (signed === undefined)
+        return
+      const summary = opts.summary()
+      // Without the summary the staff type is unknown: nothing is taken.
+      if (!summary)
+        return
+      if (!isFlexible(summary))
+        return takeTask(id)
+      if (signed)
+        openPopup('是否领取任务？', { kind: 'take', id })
+      else
+        openPopup('未签到不可接任务，是否签到？', { kind: 'check' })
+    })
   }
 
-  async function check() {
+  function check() {
+    return once('check', signIn)
+  }
+
+  async function signIn() {
     try {
       const res = await $api.post(apiUrls.signIn, { is_insure: '' })
       if (Number(res.data.code) === 1) {
@@ -76,20 +98,22 @@ export function useAcceptFlow(opts: AcceptFlowOptions) {
     }
   }
 
-  async function receiveFun(id: number) {
+  function receiveFun(id: number) {
+    return once(id, () => takeTask(id))
+  }
+
+  async function takeTask(id: number) {
+    let taken = false
     try {
       const res = await $api.post(apiUrls.receiveTask, { id })
-      if (Number(res.data.code) === 1) {
-        $message.info('领取成功')
-        opts.onTaken(id)
-      }
-      else {
-        $message.info(res.data.msg)
-      }
+      taken = Number(res.data.code) === 1
+      $message.info(taken ? '领取成功' : res.data.msg)
     }
     catch {
       $message.info('领取失败，请重试')
     }
+    if (taken)
+      await opts.onTaken(id)
   }
 
   function confirm() {
