@@ -4,6 +4,8 @@
 import type { Company, Db, Department, Group, Staff, SubCompany } from './db'
 
 export const SEED_PASSWORD = process.env.LUDRAVA_SEED_PASSWORD || 'ludrava123'
+/** Payment password of the staff who start with one (王建国, 张伟). */
+export const SEED_PAY_PASSWORD = process.env.LUDRAVA_SEED_PAY_PASSWORD || '135790'
 
 export const positionNames = { 1: '子公司负责人', 2: '部门负责人', 3: '组长', 4: '员工' } as const
 
@@ -63,5 +65,6 @@ export function seedAccounts(db: Db): string[] {
   for (const s of db.staff)
     lines.push(`  ${s.mobile}  ${s.id_card}  ${s.true_name}  ${positionNames[s.position]}  ${s.is_regular === 1 ? 'regular' : 'flexible'}`)
   lines.push(`Password of every seed account: ${SEED_PASSWORD}`)
+  lines.push(`Payment password of 王建国 and 张伟 (the others have none yet): ${SEED_PAY_PASSWORD}`)
   return lines
 }

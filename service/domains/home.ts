@@ -5,6 +5,7 @@ import type { Db, Staff } from '../db'
 import type { Domain } from '../domain'
 import { hasSignedIn, serviceDate, serviceTime } from '../db'
 import { absoluteUrl, companyOp, fail, field, ok, staffOp } from '../domain'
+import { balanceText } from './wallet'
 
 export interface AdItem {
   /** 1 a picture, 2 a video. */
@@ -42,12 +43,6 @@ const columns: Record<string, string> = { 1: SIGN_IN_NOTICE, 2: PRIVACY_AGREEMEN
 
 const STAFF_ONLY = '仅员工账号可用'
 
-/** Two-decimal money text, from a number or a text held in the state. */
-function money(value: unknown): string {
-  const n = Number(value)
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
-}
-
 function summaryOf(db: Db, s: Staff, origin: string) {
   const department = db.departments.find(d => d.id === s.department_id)
   const group = db.groups.find(g => g.id === s.group_id)
@@ -66,7 +61,7 @@ function summaryOf(db: Db, s: Staff, origin: string) {
     company: company
       ? { id: company.id, company_name: company.company_name, first_cate: company.first_cate ?? '', second_cate: company.second_cate ?? '' }
       : {},
-    total_revenue_money: money(s.total_revenue_money),
+    total_revenue_money: balanceText(db, s.id),
     Clock_month_count: db.clockIns.filter(c => c.staff_id === s.id && c.date.startsWith(month)).length,
     real_mobile: s.mobile,
     mobile: `${s.mobile.slice(0, 3)}****${s.mobile.slice(7)}`,
@@ -88,10 +83,6 @@ export const home: Domain = {
       first.first_cate ??= '信息技术'
       first.second_cate ??= '软件开发'
     }
-    const earnings = ['3860.00', '2450.50', '1288.00', '926.40', '358.20', '512.00']
-    db.staff.forEach((s, i) => {
-      s.total_revenue_money ??= earnings[i % earnings.length]
-    })
     db.ads = {
       5: [
         { type: 1, thumb: '/static/launch/ad-1.png' },

@@ -9,5 +9,6 @@ import { home } from './home'
 import { login } from './login'
 import { organisation } from './organisation'
 import { tasks } from './tasks'
+import { wallet } from './wallet'
 
-export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation]
+export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation, wallet]

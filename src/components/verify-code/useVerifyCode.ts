@@ -11,7 +11,7 @@ import { $message } from '@/services/message'
 import { readUserInfo } from '@/services/store'
 import { isOk } from '@/services/types'
 import { validate } from '@/services/validate'
-import { lockStart, lockTick, variants, verifyCodeFields } from './verify-code'
+import { lockStart, lockTick, needsUserId, variants, verifyCodeFields } from './verify-code'
 
 export interface VerifyCodeOptions {
   variant: VerifyCodeVariant
@@ -75,12 +75,18 @@ export function useVerifyCode(opts: VerifyCodeOptions) {
     // One tap sends one request: taps while it runs are ignored on every variant.
     if (locked.value || sending.value)
       return
+    const userId = readUserInfo().id
+    // Without the stored account id the service could not tell whose number this is.
+    if (needsUserId(opts.type) && (userId == null || userId === '')) {
+      console.warn('[verify-code] no stored user id')
+      return
+    }
     sending.value = true
     if (texts.sending)
       text.value = texts.sending
     let reply
     try {
-      const res = await $api.post(apiUrls.GetVerifyCode, verifyCodeFields(opts.type, mobile, readUserInfo().id, IS_DEV))
+      const res = await $api.post(apiUrls.GetVerifyCode, verifyCodeFields(opts.type, mobile, userId, IS_DEV))
       reply = res.data
     }
     catch {

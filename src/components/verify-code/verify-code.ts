@@ -15,6 +15,11 @@ export type VerifyCodeType = typeof VERIFY_CODE_TYPE[keyof typeof VERIFY_CODE_TY
 const WITH_USER_ID: readonly string[] = ['4', '5', '6']
 const WITH_IS_TEST: readonly string[] = ['4', '6']
 
+/** Types whose request names the asking account. */
+export function needsUserId(type: VerifyCodeType): boolean {
+  return WITH_USER_ID.includes(type)
+}
+
 /** The fields of `GetVerifyCode` for a code type. */
 export function verifyCodeFields(type: VerifyCodeType, mobile: string, userId: unknown, isDev: number): Fields {
   const fields: Fields = { mobile, type }

@@ -1,8 +1,10 @@
 // Page events, called from a page's <script setup>. Outside the page host
 // (a component test without a page context) they register nothing.
 import type { PageContext, PageHooks } from './context'
+import type { Query } from './stack'
 import { inject } from 'vue'
 import { PAGE_CONTEXT } from './context'
+import { usePageHost } from './host'
 
 function register<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): void {
   const ctx = inject(PAGE_CONTEXT, undefined)
@@ -35,4 +37,16 @@ export function setNavigationBarTitle(ctx: PageContext | undefined, title: strin
 export function stopPullDownRefresh(ctx: PageContext | undefined): void {
   if (ctx)
     ctx.refreshing.value = false
+}
+
+/**
+ * Returns a function that replaces the query of the calling page, also in
+ * the address. Call it in <script setup>.
+ */
+export function useReplaceQuery(): (query: Query) => void {
+  const ctx = inject(PAGE_CONTEXT, undefined)
+  return (query) => {
+    if (ctx)
+      usePageHost().replaceQuery(ctx.entryId, query)
+  }
 }

@@ -178,6 +178,21 @@ export function createPageHost(opts: PageHostOptions) {
       return target && canOpen(target.path) ? target : undefined
     },
     /**
+     * Replaces the query of an open page, in the stack and, for the top
+     * page, in the address (e.g. once a page has read a code it was handed).
+     */
+    replaceQuery(entryId: number, query: Query) {
+      const entry = stack.replaceQuery(entryId, query)
+      if (!entry)
+        return
+      entries.value = stack.entries
+      const c = contexts.get(entryId)
+      if (c)
+        c.query = { ...query }
+      if (stack.top?.id === entryId)
+        mirror?.replace(stack.entries.length, address(entry))
+    },
+    /**
      * While an overlay is open it takes the back press first: `handler` runs
      * instead of closing the page. Returns the function that removes it.
      */

@@ -84,6 +84,16 @@ export class PageStack {
     return this.commit([entry], [...this.items].reverse(), entry)
   }
 
+  /** Gives an entry another query; the page itself stays as it is. */
+  replaceQuery(id: number, query: Query): StackEntry | undefined {
+    const i = this.items.findIndex(e => e.id === id)
+    if (i < 0)
+      return undefined
+    const entry = { ...this.items[i]!, query: { ...query } }
+    this.items = [...this.items.slice(0, i), entry, ...this.items.slice(i + 1)]
+    return entry
+  }
+
   /** There is no tab bar: a tab switch closes every page and opens the path. */
   switchTab(path: string, query: Query = {}): StackChange | null {
     return this.relaunch(path, query)
