@@ -11,7 +11,8 @@ export const BASE_URL = setting('VITE_BASE_URL', 'http://127.0.0.1:8080').replac
 export const API_BASE_URL = `${BASE_URL}/api`
 export const UPLOAD_IMAGE_URL = `${BASE_URL}/api/v1/5d5fa8984f0c2`
 export const IMG_BASE_URL = `${BASE_URL}/upload/`
-export const IS_DEV = Number(setting('VITE_IS_DEV', '1'))
+/** 1 in development only: a production build sends `is_test` 0 unless VITE_IS_DEV says otherwise. */
+export const IS_DEV = Number(setting('VITE_IS_DEV', import.meta.env.PROD ? '0' : '1'))
 export const PAGE_SIZE = 15
 export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
 
