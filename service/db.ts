@@ -17,7 +17,15 @@ export interface Company {
   [field: string]: unknown
 }
 
-export interface SubCompany { id: number, company_id: number, name: string }
+export interface SubCompany {
+  id: number
+  company_id: number
+  name: string
+  contact_mobile: string
+  address: string
+  lng: string
+  lat: string
+}
 export interface Department { id: number, company_id: number, sub_company_id: number, name: string }
 export interface Group { id: number, company_id: number, department_id: number, name: string }
 

@@ -36,6 +36,11 @@ export interface Domain {
   ops: Partial<Record<ApiName, OpHandler>>
   /** Socket.IO handlers, attached once. */
   socket?: (ctx: ServiceContext) => void
+  /**
+   * GET addresses outside the API by path (the map web service's stand-in):
+   * each answers the query with the body to send.
+   */
+  routes?: Record<string, (query: Fields, db: Db) => unknown>
   /** Test-mode controls under /__test/<domain>/<name>. */
   controls?: Record<string, (body: any, ctx: ServiceContext) => unknown>
 }

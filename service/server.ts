@@ -118,6 +118,27 @@ export async function startService(opts: ServiceOptions) {
     return reply.send({ code: 1, msg: '上传成功', data: stored })
   })
 
+  /** Answers with the next scripted reply of `op`, if one is queued. */
+  const runScript = (op: string, req: any, reply: any): boolean => {
+    const queue = scripts.get(op)
+    const script = queue?.[0]
+    if (!script)
+      return false
+    if (--script.times <= 0)
+      queue!.shift()
+    if (script.noResponse) {
+      // No usable response: the body breaks off after the headers. A
+      // connection merely dropped before any byte would be resent by the
+      // browser on a fresh one, and then answered.
+      reply.hijack()
+      const socket = req.raw.socket
+      socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\nConnection: close\r\n\r\n{', () => socket.destroy())
+      return true
+    }
+    void reply.code(script.status ?? 200).send(script.reply ?? { code: 0, msg: 'scripted' })
+    return true
+  }
+
   const handleApi = async (req: any, reply: any) => {
     const path = `/v1/${req.params.hash}`
     const op = opOfPath.get(path)
@@ -129,22 +150,8 @@ export async function startService(opts: ServiceOptions) {
     const account = accountOf(db, token)
     log.push({ op, method, fields, account: recordOf(account)?.id, at: Date.now() })
 
-    const queue = scripts.get(op)
-    const script = queue?.[0]
-    if (script) {
-      if (--script.times <= 0)
-        queue!.shift()
-      if (script.noResponse) {
-        // No usable response: the body breaks off after the headers. A
-        // connection merely dropped before any byte would be resent by the
-        // browser on a fresh one, and then answered.
-        reply.hijack()
-        const socket = req.raw.socket
-        socket.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\nConnection: close\r\n\r\n{', () => socket.destroy())
-        return
-      }
-      return reply.code(script.status ?? 200).send(script.reply ?? { code: 0, msg: 'scripted' })
-    }
+    if (runScript(op, req, reply))
+      return reply
     const handler = handlers.get(op)
     if (!handler)
       return reply.send({ code: 0, msg: `${op} is not offered by the local service` })
@@ -152,6 +159,22 @@ export async function startService(opts: ServiceOptions) {
   }
   app.post('/api/v1/:hash', handleApi)
   app.get('/api/v1/:hash', handleApi)
+
+  // Logged and scripted like operations, under their path without the
+  // leading slash ("map/input-tips"). A key the client sends is left out of
+  // the log: it is an account secret.
+  for (const d of domains) {
+    for (const [path, answer] of Object.entries(d.routes ?? {})) {
+      const op = path.replace(/^\/+/, '')
+      app.get(path, async (req, reply) => {
+        const { key: _key, ...fields } = parseForm(new URLSearchParams(req.query as Record<string, string>).toString())
+        log.push({ op, method: 'GET', fields, account: undefined, at: Date.now() })
+        if (runScript(op, req, reply))
+          return reply
+        return reply.send(answer(fields, db))
+      })
+    }
+  }
 
   await app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false })
   const staticRoot = resolve(process.cwd(), 'service/static')

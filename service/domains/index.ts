@@ -7,8 +7,9 @@ import { chat } from './chat'
 import { core } from './core'
 import { home } from './home'
 import { login } from './login'
+import { map } from './map'
 import { organisation } from './organisation'
 import { tasks } from './tasks'
 import { wallet } from './wallet'
 
-export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation, wallet]
+export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation, wallet, map]

@@ -54,7 +54,7 @@ test.describe('entry page', () => {
     await expect(home.locator('.company-name')).toHaveText('鲁德拉瓦科技有限公司')
     await expect(home.locator('.tag')).toHaveText(['信息技术', '软件开发'])
     await expect(home.locator('.label')).toHaveText(['子公司', '部门', '正式员工', '灵活员工'])
-    await expect(home.locator('.count')).toHaveText(['2', '2', '4', '2'])
+    await expect(home.locator('.count')).toHaveText(['18', '36', '28', '12'])
     await expect(entry.locator('.staff-home')).toBeHidden()
     await page.waitForTimeout(300)
     expect(await homeRequests(service)).toEqual(['getCompanyIndexInfo'])

@@ -144,7 +144,8 @@ describe('company day overview', () => {
     const yesterday = dayBefore(1)
     const reply = await call('clockManage', companyAccount(1), { date: yesterday })
     // Yesterday 105 missed the whole day and 103 the last clock.
-    expect(reply.data).toEqual({ personnel_count: 6, clock_count: 5, missing_count: 2, replace_count: 0 })
+    const staff = db.staff.filter(s => s.company_id === 1).length
+    expect(reply.data).toEqual({ personnel_count: staff, clock_count: staff - 1, missing_count: 2, replace_count: 0 })
     const missing = await call('getMissClockReconds', companyAccount(1), { date: yesterday, page: '1' })
     expect(missing.data.data.map((r: any) => r.personel.true_name).sort()).toEqual(['张伟', '陈静'].sort())
     expect((await call('clockManage', companyAccount(2), { date: yesterday })).data).toEqual({ personnel_count: 0, clock_count: 0, missing_count: 0, replace_count: 0 })
@@ -154,7 +155,8 @@ describe('company day overview', () => {
     db = fresh(Date.now())
     db.attendanceNow = Date.parse(`${serviceDate()}T10:00:00+08:00`)
     const reply = await call('clockManage', companyAccount(1), { date: serviceDate() })
-    // Two leaders clocked in this morning; the other four have missed 09:00.
-    expect(reply.data).toEqual({ personnel_count: 6, clock_count: 2, missing_count: 4, replace_count: 3 })
+    // Two leaders clocked in this morning; everyone else has missed 09:00.
+    const staff = db.staff.filter(s => s.company_id === 1).length
+    expect(reply.data).toEqual({ personnel_count: staff, clock_count: 2, missing_count: staff - 2, replace_count: 3 })
   })
 })

@@ -47,7 +47,7 @@ describe('local service homes', () => {
   })
 
   it('counts the company\'s organisation for its home', () => {
-    expect(as(1)('getCompanyIndexInfo').data).toMatchObject({ id: 1, sub_company: 2, department: 2, regular: 4, temp: 2, logo: 'http://svc/static/logo.png' })
+    expect(as(1)('getCompanyIndexInfo').data).toMatchObject({ id: 1, sub_company: 18, department: 36, regular: 28, temp: 12, logo: 'http://svc/static/logo.png' })
     expect(as(104)('getCompanyIndexInfo').code).toBe(0)
   })
 
