@@ -136,9 +136,11 @@ function seedOrganisation() {
       entry_time,
     })
   }
-  // The role accounts. Leaders of a sub-company or department belong to no group.
-  person(101, '13900000001', '110101199003070011', '王建国', 1, 1, { department: 1 })
-  person(102, '13900000002', '110101199003070038', '李秀英', 2, 1, { department: 1 })
+  // The role accounts. Leaders of a sub-company or department belong to no
+  // group, and group lists leave them out; these two still carry the first
+  // group, where other domains' seeds (chat groups) look for them.
+  person(101, '13900000001', '110101199003070011', '王建国', 1, 1, { department: 1, group: 1 })
+  person(102, '13900000002', '110101199003070038', '李秀英', 2, 1, { department: 1, group: 1 })
   person(103, '13900000003', '110101199003070054', '张伟', 3, 1, { department: 1, group: 1 })
   person(104, '13900000004', '110101199003070070', '刘洋', 4, 1, { department: 1, group: 1 })
   person(105, '13900000005', '110101199003070097', '陈静', 4, 2, { department: 1, group: 1 })

@@ -50,7 +50,7 @@ export function staffRow(db: Db, s: Staff, origin: string) {
     true_name: s.true_name,
     position: s.position,
     is_regular: s.is_regular,
-    group_name: db.groups.find(g => g.id === s.group_id)?.name ?? '',
+    group_name: s.position >= 3 ? db.groups.find(g => g.id === s.group_id)?.name ?? '' : '',
     company_name: db.subCompanies.find(c => c.id === s.sub_company_id)?.name ?? '',
     department_name: db.departments.find(d => d.id === s.department_id)?.name ?? '',
   }
@@ -207,7 +207,7 @@ export const organisation: Domain = {
       const group = groupOf(db, c.id, idField(req.fields, 'group_id'))
       if (!group)
         return fail('小组不存在')
-      if (db.staff.some(s => s.group_id === group.id))
+      if (membersOf(db, group).length > 0)
         return fail('该小组下还有员工，不能删除')
       remove(db.groups, group)
       return ok(null, '删除成功')
