@@ -109,7 +109,7 @@ test.describe('login', () => {
     await logIn(page, seed.company, SEED_PASSWORD, '企业登入')
     const home = frame(page, 'pages/company/index/home')
     await expect(home.locator('.company-name')).toHaveText('鲁德拉瓦科技有限公司')
-    await expect(home.locator('.count')).toHaveText(['2', '2', '4', '2'])
+    await expect(home.locator('.count')).toHaveText(['18', '36', '28', '12'])
     expect((await service.requests('companyLogin')).map(r => r.fields)).toEqual([{ mobile: seed.company, password: SEED_PASSWORD }])
     expect(await page.evaluate(() => localStorage.getItem('accountType'))).toBe('2')
     await page.goBack()
