@@ -225,6 +225,7 @@ test.describe('withdrawal', () => {
     await withdraw.getByText('预计2小时到账，确认提现').click()
     const keyboard = page.locator('.pay-keyboard')
     await expect(keyboard).toBeVisible()
+    await expect(page.locator('.van-popup-slide-bottom-enter-active')).toHaveCount(0)
     await shot(page, info, 'pay-keyboard')
     await typePin(page, keyboard, SEED_PAY_PASSWORD.slice(0, 5))
     await keyboard.locator(`[data-key="${SEED_PAY_PASSWORD[5]}"]`).dblclick()
@@ -319,6 +320,14 @@ test.describe('payment settings', () => {
     const wechat = frame(page, WECHAT_BIND)
     await expect(wechat.getByText('第二步：上传微信收款二维码')).toBeVisible()
     await expect(wechat.locator('input[name="true_name"]')).toHaveAttribute('placeholder', '请填写真实姓名')
+    await page.goBack()
+    // An account reply that is neither 1 nor 0 leaves only the way back.
+    await service.script('getWithdrawAccount', { reply: { code: -2, msg: '服务繁忙', data: [] }, times: 2 })
+    await settings.getByText('绑定微信').click()
+    await expect.poll(async () => (await service.requests('getWithdrawAccount')).length).toBe(5)
+    await expect(wechat).toBeVisible()
+    await expect(wechat.getByText('提交', { exact: true })).toHaveCount(0)
+    await expect(wechat.getByText('第一步：先获取手机验证码')).toHaveCount(0)
     await page.goBack()
 
     await settings.getByText('旧密码验证修改').click()
