@@ -92,7 +92,8 @@ function orderNo(at: number): string {
 /** Books a movement and changes the balance by it; income adds, the rest takes away. */
 export function book(db: Db, accountId: number, change_type: number, fen: number, remark: string, at = Date.now()): MoneyRecord {
   const w = db.wallet
-  const row: MoneyRecord = { aid: nextId(w.statements.map(s => ({ id: s.aid }))), account_id: accountId, change_type, fen, remark, create_time: serviceStamp(at), order_no: orderNo(at) }
+  // Rows are never removed, so the next id is the count plus one.
+  const row: MoneyRecord = { aid: w.statements.length + 1, account_id: accountId, change_type, fen, remark, create_time: serviceStamp(at), order_no: orderNo(at) }
   w.statements.push(row)
   const sign = change_type === CHANGE.Income || change_type === CHANGE.TaskIncome ? 1 : -1
   w.balances.set(accountId, (w.balances.get(accountId) ?? 0) + sign * fen)
