@@ -3,8 +3,8 @@
 // with a message, as the real service does.
 import type { Db, Staff } from '../db'
 import type { Domain, Fields, OpRequest, Reply } from '../domain'
-import { companyIdOf, hasSignedIn, serviceDate, serviceStamp, staffOf } from '../db'
-import { fail, field, isReply, listField, NOT_LOGGED_IN, ok, paged } from '../domain'
+import { companyIdOf, hasSignedIn, nextId, serviceDate, serviceStamp, staffOf } from '../db'
+import { fail, field, isReply, listField, NOT_LOGGED_IN, ok, paged, staffOp } from '../domain'
 
 export type TaskStatusCode = 0 | 1 | 2 | -1 | 3 | 4
 
@@ -132,6 +132,28 @@ function step(req: OpRequest, db: Db, may: (s: Staff, t: TaskRow) => boolean, re
 function review(req: OpRequest, db: Db, from: TaskStatusCode, apply: (t: TaskRow) => Reply): Reply {
   return step(req, db, inReviewScope, '您无权审核该任务', from, apply)
 }
+
+/** Sub-company and department leaders publish tasks and keep the task types. */
+const isPublisher = (s: Staff) => s.position === 1 || s.position === 2
+
+/** A group a publisher may publish to: in the department, or the sub-company, the publisher leads. */
+function groupInReach(db: Db, s: Staff, groupId: number) {
+  const g = db.groups.find(x => x.id === groupId && x.company_id === s.company_id)
+  const d = g && db.departments.find(x => x.id === g.department_id)
+  if (!g || !d)
+    return undefined
+  const inReach = s.position === 1 ? d.sub_company_id === s.sub_company_id : d.id === s.department_id
+  return inReach ? { group: g, department: d } : undefined
+}
+
+/** A checked money amount with two decimals, kept as text. */
+function moneyText(amount: string): string {
+  const [whole, cents = ''] = amount.split('.')
+  return `${whole}.${cents.padEnd(2, '0')}`
+}
+
+/** The most tasks one publication creates. */
+const MAX_RELEASE = 100
 
 function wrongStatusMsg(status: TaskStatusCode): string {
   const names: Record<TaskStatusCode, string> = { 0: '待领取', 1: '待提交', 2: '审核中', [-1]: '已拒绝', 3: '待结算', 4: '已结算' }
@@ -261,6 +283,87 @@ export const tasks: Domain = {
       const companyId = companyIdOf(req.account)
       return ok(db.taskTypes.filter(x => x.company_id === companyId).map(x => ({ id: x.id, name: x.name })))
     },
+
+    releaseTask: staffOp('企业账号不能发布任务', (req, db, s) => {
+      if (!isPublisher(s))
+        return fail('您无权发布任务')
+      const f = req.fields
+      const name = field(f, 'name')
+      const num = field(f, 'num')
+      const endDay = field(f, 'end_time')
+      const reward = field(f, 'reward')
+      const description = field(f, 'description')
+      const address = field(f, 'address')
+      if (name === '')
+        return fail('任务名称不能为空')
+      if (!/^0*[1-9]\d*$/.test(num))
+        return fail('请输入正确的任务数量')
+      const count = Number(num)
+      if (count > MAX_RELEASE)
+        return fail(`一次最多发布${MAX_RELEASE}个任务`)
+      const type = db.taskTypes.find(x => x.id === Number(field(f, 'task_type_id')) && x.company_id === s.company_id)
+      if (!type)
+        return fail('任务类型不存在')
+      const reach = groupInReach(db, s, Number(field(f, 'group_id')))
+      if (!reach)
+        return fail('请选择您部门下的小组')
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(endDay) || Number.isNaN(Date.parse(`${endDay}T00:00:00Z`)) || endDay < serviceDate())
+        return fail('请选择正确的结束时间')
+      if (description === '')
+        return fail('任务内容不能为空')
+      if (!/^(?:0|[1-9]\d*)(?:\.\d{1,2})?$/.test(reward.trim()))
+        return fail('请输入正确的金额')
+      if (address === '')
+        return fail('请输入工作地点')
+      const created = serviceStamp()
+      let id = nextId(db.tasks)
+      for (let i = 0; i < count; i++) {
+        db.tasks.push({
+          id: id++,
+          company_id: s.company_id,
+          sub_company_id: reach.department.sub_company_id,
+          department_id: reach.department.id,
+          group_id: reach.group.id,
+          publisher_id: s.id,
+          task_type_id: type.id,
+          name,
+          description,
+          status: 0,
+          reward: moneyText(reward.trim()),
+          address,
+          create_time: created,
+          ends_time: `${endDay} 23:59:59`,
+          finish_time: '',
+          settlement_time: '',
+          picture_ids: [],
+          submit_picture: [],
+          reject_content: '',
+          taker_id: null,
+        })
+      }
+      return ok(null, '发布成功')
+    }),
+
+    addTaskType: staffOp('企业账号不能编辑任务类型', (req, db, s) => {
+      if (!isPublisher(s))
+        return fail('您无权编辑任务类型')
+      const name = field(req.fields, 'name')
+      if (name === '')
+        return fail('任务类型名称不能为空')
+      db.taskTypes.push({ id: nextId(db.taskTypes), company_id: s.company_id, name })
+      return ok(null, '保存成功')
+    }),
+
+    deleteTaskType: staffOp('企业账号不能编辑任务类型', (req, db, s) => {
+      if (!isPublisher(s))
+        return fail('您无权编辑任务类型')
+      const id = Number(field(req.fields, 'id'))
+      const i = db.taskTypes.findIndex(x => x.id === id && x.company_id === s.company_id)
+      if (i < 0)
+        return fail('任务类型不存在')
+      db.taskTypes.splice(i, 1)
+      return ok(null, '删除成功')
+    }),
   },
   controls: {
     /** { id } -> the task's whole row, for tests. */
