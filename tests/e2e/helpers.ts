@@ -1,8 +1,9 @@
 // Shared pieces of the end-to-end tests: the local service's control API,
 // a test fixture that resets it, and console-error capture.
-import type { Page, Route } from '@playwright/test'
+import type { Browser, Page, Route } from '@playwright/test'
 import { test as base, expect } from '@playwright/test'
 import { apiUrls } from '../../src/config/api-urls'
+import { PHONE } from './phone'
 
 export const SEED_PASSWORD = process.env.LUDRAVA_SEED_PASSWORD || 'ludrava123'
 
@@ -158,6 +159,17 @@ export async function loginAs(page: Page, service: ServiceControl, mobile: strin
   const { userInfo, accountType } = await service.control('core', 'session', { mobile, origin: serviceUrl() }) as { userInfo: Record<string, unknown>, accountType: number }
   await storeLogin(page, userInfo, accountType)
   return { userInfo, accountType }
+}
+
+/** A second phone for another account, with the project's phone settings. */
+export async function secondPhone(browser: Browser, service: ServiceControl, mobile: string) {
+  const context = await browser.newContext({
+    baseURL: serviceUrl(),
+    ...PHONE,
+  })
+  const page = await context.newPage()
+  await loginAs(page, service, mobile)
+  return page
 }
 
 /** Seed accounts by role. */

@@ -1,7 +1,6 @@
-import type { Browser, Locator, Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import type { Op, ServiceControl } from './helpers'
-import { expect, frame, holdReplies, loginAs, seed, serviceUrl, test, toast, watchRequests } from './helpers'
-import { PHONE } from './phone'
+import { expect, frame, holdReplies, loginAs, secondPhone, seed, test, toast, watchRequests } from './helpers'
 
 const HALL = 'pages/user/taskModal/index'
 const HALL_DETAIL = 'pages/user/taskModal/taskDetail'
@@ -26,17 +25,6 @@ const popup = (page: Page) => page.locator('.tev-popup-body:visible')
 async function open(page: Page, path: string) {
   await page.goto(`/?path=/${path}`)
   await expect(frame(page, path)).toBeVisible()
-}
-
-/** A second phone for another account, with the project's phone settings. */
-async function secondPhone(browser: Browser, service: ServiceControl, mobile: string) {
-  const context = await browser.newContext({
-    baseURL: serviceUrl(),
-    ...PHONE,
-  })
-  const page = await context.newPage()
-  await loginAs(page, service, mobile)
-  return page
 }
 
 async function listRequests(service: ServiceControl, match: Record<string, string>) {

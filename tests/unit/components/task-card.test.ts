@@ -129,8 +129,12 @@ describe('approval card', () => {
 describe('company card', () => {
   it('shows the publish time and opens the company detail', async () => {
     const { wrapper, handleJump, bottom } = mountCard(task(2), 'company')
-    expect(bottom()).toBe('2026-05-10 09:00:00')
+    expect(bottom()).toBe('2026-05-10 09:00:00发布')
     await wrapper.get('.task-card').trigger('click')
     expect(handleJump).toHaveReturnedWith('/pages/company/message/task/taskDetail?id=7')
+  })
+
+  it('shows only "发布" without a publish time', () => {
+    expect(mountCard(task(0, { create_time: undefined }), 'company').bottom()).toBe('发布')
   })
 })
