@@ -13,6 +13,8 @@ export const UPLOAD_IMAGE_URL = `${BASE_URL}/api/v1/5d5fa8984f0c2`
 export const IMG_BASE_URL = `${BASE_URL}/upload/`
 /** 1 in development only: a production build sends `is_test` 0 unless VITE_IS_DEV says otherwise. */
 export const IS_DEV = Number(setting('VITE_IS_DEV', import.meta.env.PROD ? '0' : '1'))
+/** Base address of the chat's emoji pictures, which ship with the app. */
+export const EMOJI_BASE_URL = setting('VITE_EMOJI_BASE_URL', `${import.meta.env.BASE_URL}statis/images/emoji/`)
 export const PAGE_SIZE = 15
 export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
 

@@ -71,6 +71,11 @@ export function vibrate(ms = 15): boolean {
   }
 }
 
+/** Scheme, host and port the app was loaded from. */
+export function appOrigin(): string {
+  return globalThis.location?.origin ?? ''
+}
+
 export function isOnline(): boolean {
   return globalThis.navigator?.onLine ?? true
 }

@@ -1,0 +1,18 @@
+// Picture and avatar addresses from the service or other users are used
+// only when they are http(s), app-relative, or a preview of this app's own;
+// anything else (javascript:, data:, other schemes) shows the default.
+import { appOrigin } from '@/platform/device'
+
+export const DEFAULT_AVATAR = '/pages/user/user/info/static/logo.png'
+
+export function safeImageUrl(url: unknown, fallback = DEFAULT_AVATAR): string {
+  if (typeof url !== 'string')
+    return fallback
+  const s = url.trim()
+  if (/^https?:\/\/[^/]/i.test(s) || /^\/(?!\/)/.test(s))
+    return s
+  const own = appOrigin()
+  if (own && s.startsWith(`blob:${own}/`))
+    return s
+  return fallback
+}
