@@ -199,6 +199,16 @@ describe('the counter-text variants', () => {
     expect(post).not.toHaveBeenCalled()
   })
 
+  it('sends nothing for the types that name the account when no account id is stored', async () => {
+    localStorage.setItem('USER_INFO', JSON.stringify({ user_token: 't' }))
+    for (const [variant, type] of [['verify', '6'], ['verify', '4'], ['bind', '5']] as const)
+      await mountControl(variant, type).trigger('click')
+    expect(post).not.toHaveBeenCalled()
+    post.mockResolvedValue(reply(1, '发送成功'))
+    await mountControl('forget', '2').trigger('click')
+    expect(post).toHaveBeenCalledTimes(1)
+  })
+
   it('a request without a response makes the control usable again', async () => {
     post.mockRejectedValueOnce(new Error('GetVerifyCode: no response'))
     const wrapper = mountControl('bind', '5')
