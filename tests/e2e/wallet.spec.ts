@@ -354,4 +354,22 @@ test.describe('payment settings', () => {
     await changer.getByText('取消').click()
     await expect(settings).toBeVisible()
   })
+
+  test('a shared address with a code loses the code and the number once the page has read them', async ({ page, service }) => {
+    await loginAs(page, service, seed.subCompanyLeader)
+    await page.goto(`/#/${PAY_PASSWORD}?modle=1&code=0427&mobile=${seed.subCompanyLeader}`)
+    const changer = frame(page, PAY_PASSWORD)
+    await expect(changer.locator('[data-test="prompt"]')).toHaveText('请设置6位数字支付密码')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${PAY_PASSWORD}?modle=1`)
+    const pad = changer.locator('.pin-keypad')
+    await typePin(page, pad, '246802')
+    await typePin(page, pad, '246802')
+    // No check of the number was passed here, so the service refuses it.
+    await expect(toast(page, '手机号验证已失效，请重新验证')).toBeVisible()
+    expect((await service.requests('postUserUpdate_pay_password')).map(r => r.fields)).toEqual([
+      { mobile: seed.subCompanyLeader, code: '0427', pay_password: '246802', pay_password_code: '246802' },
+    ])
+    expect(page.url()).not.toContain('0427')
+    expect(page.url()).not.toContain(seed.subCompanyLeader)
+  })
 })

@@ -92,6 +92,9 @@ export function createPageHost(opts: PageHostOptions) {
       runHooks(ctx(change.before), 'hide')
   }
 
+  /** Moves whose history entry is still to be written. */
+  let entering = 0
+
   async function move(kind: MoveKind, path: string, query: Query = {}): Promise<boolean> {
     const key = `${kind} ${normalisePath(path)}?${new URLSearchParams(query).toString()}`
     // A double tap must not stack the same page twice.
@@ -108,14 +111,22 @@ export function createPageHost(opts: PageHostOptions) {
           : kind === 'switchTab' ? stack.switchTab(path, query) : stack.relaunch(path, query)
       if (!change)
         return false
-      await enter(change, kind === 'navigate' && !!change.before)
+      entering++
+      try {
+        await enter(change, kind === 'navigate' && !!change.before)
+      }
+      finally {
+        entering--
+      }
       const depth = change.entries.length
+      // The page may have replaced its query while it loaded.
+      const shown = stack.entries.find(e => e.id === change.after.id) ?? change.after
       if (kind === 'navigate')
-        mirror?.push(depth, address(change.after))
+        mirror?.push(depth, address(shown))
       else if (kind === 'redirect')
-        mirror?.replace(depth, address(change.after))
+        mirror?.replace(depth, address(shown))
       else
-        mirror?.restart(address(change.after))
+        mirror?.restart(address(shown))
       return true
     }
     finally {
@@ -189,7 +200,9 @@ export function createPageHost(opts: PageHostOptions) {
       const c = contexts.get(entryId)
       if (c)
         c.query = { ...query }
-      if (stack.top?.id === entryId)
+      // A page that replaces its query while it loads gets it into the
+      // address through the move that opens it.
+      if (stack.top?.id === entryId && entering === 0)
         mirror?.replace(stack.entries.length, address(entry))
     },
     /**
