@@ -134,6 +134,8 @@ test.describe('group chat', () => {
     await chat.getByRole('button', { name: '表情' }).click()
     await chat.getByRole('button', { name: '[微笑]' }).first().click()
     await expect(input).toHaveValue('早上好[微笑]')
+    await expect.poll(() => chat.locator('.emoji-panel img').evaluateAll(imgs => imgs.slice(0, 24).every(i => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+    await page.screenshot({ path: testInfo.outputPath('emoji-panel.png') })
     const mine = chat.locator('.chat-row.own')
     const earlier = await mine.count()
     await chat.getByRole('button', { name: '发送' }).click()
