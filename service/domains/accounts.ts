@@ -37,7 +37,7 @@ const CODE_TTL = 10 * 60 * 1000
 const CODE_TYPES = new Set(['2', '4', '5', '6'])
 
 const isPhone = (v: string) => /^1[3-9]\d{9}$/.test(v)
-const isPassword = (v: string) => /^(?=.*[a-z])(?=.*\d)[a-z\d]{6,12}$/i.test(v)
+export const isPassword = (v: string) => /^(?=.*[a-z])(?=.*\d)[a-z\d]{6,12}$/i.test(v)
 const chars = (v: string) => [...v].length
 
 function codeKey(mobile: string, type: string) {
@@ -49,7 +49,7 @@ function accountWithMobile(db: Db, mobile: string): Staff | Company | undefined 
 }
 
 /** Checks a typed code against the one issued for the number and type, and uses it up. */
-function takeCode(db: Db, mobile: string, type: string, typed: string): boolean {
+export function takeCode(db: Db, mobile: string, type: string, typed: string): boolean {
   const key = codeKey(mobile, type)
   const issued = db.verifyCodes.get(key)
   if (!issued || Date.now() - issued.at > CODE_TTL || issued.code !== typed)
@@ -59,7 +59,7 @@ function takeCode(db: Db, mobile: string, type: string, typed: string): boolean 
 }
 
 /** Ends every session of an account, e.g. after its password changed. */
-function endSessions(db: Db, accountId: number) {
+export function endSessions(db: Db, accountId: number) {
   for (const [token, id] of db.sessions) {
     if (id === accountId)
       db.sessions.delete(token)

@@ -9,7 +9,8 @@ import { home } from './home'
 import { login } from './login'
 import { map } from './map'
 import { organisation } from './organisation'
+import { profile } from './profile'
 import { tasks } from './tasks'
 import { wallet } from './wallet'
 
-export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation, wallet, map]
+export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation, wallet, map, profile]

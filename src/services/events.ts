@@ -12,6 +12,8 @@ export interface AppEvents {
   refreshBalance: void
   /** Local path of the cropped picture. */
   uPicCropper: string
+  /** A newly bound phone number, from a page that changes it. */
+  changeMobile: string
   chooseLocation: ChosenPlace
   refreshIndex: void
   deleteEmit: void

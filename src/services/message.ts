@@ -1,8 +1,9 @@
 import { toast } from '@/platform/ui'
 
 export const $message = {
-  info(text: unknown): void {
+  /** `duration` in ms; the platform's short toast when absent. */
+  info(text: unknown, duration?: number): void {
     if (text != null && String(text) !== '')
-      toast(String(text))
+      toast(String(text), duration)
   },
 }
