@@ -152,6 +152,12 @@ test.describe('password change by phone verification', () => {
     await key('del').click()
     await expect(keypad).toBeHidden()
 
+    // The back press puts the keypad down before it closes the page.
+    await verify.locator('.boxes').click()
+    await page.goBack()
+    await expect(keypad).toBeHidden()
+    await expect(verify).toBeVisible()
+
     await verify.locator('.boxes').click()
     for (const d of code)
       await key(d).click()

@@ -35,11 +35,27 @@ export function centredFrame(areaWidth: number, areaHeight: number, width: numbe
   return { x: (areaWidth - width) / 2, y: (areaHeight - height) / 2, width, height }
 }
 
-/** The picture still covers the whole frame (a crop never shows empty corners). */
-export function covers(picture: Rect, frame: Rect): boolean {
-  const eps = 0.5
-  return picture.x <= frame.x + eps
-    && picture.y <= frame.y + eps
-    && picture.x + picture.width >= frame.x + frame.width - eps
-    && picture.y + picture.height >= frame.y + frame.height - eps
+const EPS = 0.5
+
+/** The picture is at least as large as the frame, so it can cover it. */
+export function largeEnough(picture: Rect, frame: Rect): boolean {
+  return picture.width >= frame.width - EPS && picture.height >= frame.height - EPS
+}
+
+/**
+ * How far a picture at least as large as the frame has to move so that it
+ * covers the whole frame (a crop never shows empty edges); 0, 0 when it does.
+ */
+export function coverShift(picture: Rect, frame: Rect): { x: number, y: number } {
+  const axis = (start: number, size: number, frameStart: number, frameSize: number) => {
+    if (start > frameStart + EPS)
+      return frameStart - start
+    if (start + size < frameStart + frameSize - EPS)
+      return frameStart + frameSize - (start + size)
+    return 0
+  }
+  return {
+    x: axis(picture.x, picture.width, frame.x, frame.width),
+    y: axis(picture.y, picture.height, frame.y, frame.height),
+  }
 }
