@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { ServiceControl } from './helpers'
-import { expect, frame, loginAs, SEED_PASSWORD, seed, test, toast } from './helpers'
+import { expect, frame, loginAs, seed, SEED_PASSWORD, test, toast } from './helpers'
 
 const LOGIN = 'pages/user/login/login-password/index'
 const CHANGE = 'pages/index/setting/change-password/index'

@@ -25,8 +25,9 @@ async function openProfile(page: Page) {
 /** Waits until the cropping page has the picture under its frame. */
 async function cropReady(page: Page) {
   const crop = frame(page, CROP)
-  await expect(crop.locator('cropper-selection')).toBeVisible()
-  await expect.poll(() => crop.locator('cropper-image').evaluate(el => (el as unknown as { $image: HTMLImageElement }).$image.naturalWidth)).toBeGreaterThan(0)
+  await expect(crop.locator('.area.ready cropper-selection')).toBeVisible()
+  // The profile's sheet has faded out and no longer covers the picture.
+  await expect.poll(() => page.evaluate(() => !!document.elementFromPoint(innerWidth / 2, innerHeight / 3)?.closest('cropper-canvas'))).toBe(true)
   return crop
 }
 

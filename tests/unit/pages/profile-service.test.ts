@@ -2,12 +2,12 @@ import type { Db, Staff } from '../../../service/db'
 import type { OpRequest, Reply } from '../../../service/domain'
 import type { ApiName } from '@/config/api-urls'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { accountOf } from '../../../service/db'
 import { accounts } from '../../../service/domains/accounts'
 import { core, startSession } from '../../../service/domains/core'
 import { home } from '../../../service/domains/home'
 import { markPhoneVerified, PHONE_MARK_TTL, profile, takePhoneVerified } from '../../../service/domains/profile'
 import { SEED_PASSWORD, seedCore } from '../../../service/seed'
-import { accountOf } from '../../../service/db'
 
 let db: Db
 let staff: Staff
