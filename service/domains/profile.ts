@@ -1,58 +1,27 @@
 // A signed-in account's own settings: the login-password change (with the
-// old password, or after proving the bound phone by a code), the phone check
-// itself and the marks it leaves, and the staff member's profile edits.
-import type { Db } from '../db'
+// old password, or after the bound phone was proven by a code of type 4,
+// whose check `PostUserCheckVerifyCode` leaves a mark), and the staff
+// member's profile edits.
 import type { Domain } from '../domain'
 import { recordOf } from '../db'
 import { fail, field, NOT_LOGGED_IN, ok, staffOp } from '../domain'
-import { endSessions, isPassword, takeCode } from './accounts'
-
-declare module '../db' {
-  interface Db {
-    /** Numbers proven by a code, by "<account id>|<mobile>|<type>": expiry time, ms. */
-    phoneMarks: Map<string, number>
-  }
-}
-
-/** How long a proven number stays proven for the request that follows the check. */
-export const PHONE_MARK_TTL = 5 * 60 * 1000
-
-/** Code types whose check leaves a mark: 4 own phone before a password change, 6 payout binding. */
-const CHECKED_TYPES = new Set(['4', '6'])
+import { endSessions, isPassword } from './accounts'
+import { takeVerified } from './wallet'
 
 const SPECIALTY_MAX = 10
-
-const markKey = (accountId: number, mobile: string, type: string | number) => `${accountId}|${mobile}|${type}`
-
-/** Notes that the account proved `mobile` with a code of `type` just now. */
-export function markPhoneVerified(db: Db, accountId: number, mobile: string, type: string | number): void {
-  db.phoneMarks.set(markKey(accountId, mobile, type), Date.now() + PHONE_MARK_TTL)
-}
-
-/**
- * True while the account's `mobile` carries a fresh mark of `type`; the
- * mark is used up, so one check allows one change.
- */
-export function takePhoneVerified(db: Db, accountId: number, mobile: string, type: string | number): boolean {
-  const key = markKey(accountId, mobile, type)
-  const until = db.phoneMarks.get(key)
-  db.phoneMarks.delete(key)
-  return until !== undefined && Date.now() <= until
-}
 
 const chars = (v: string) => [...v].length
 
 export const profile: Domain = {
   name: 'profile',
   seed(db) {
-    db.phoneMarks = new Map()
     // Every row of the profile has something to show for the seed staff.
     const fill = [
       { qualifications: '硕士', special: '工商管理', specialty: '团队管理', address: '上海市黄浦区南京东路100号' },
       { qualifications: '本科', special: '人力资源管理', specialty: '沟通协调', address: '上海市静安区江宁路88号' },
       { qualifications: '本科', special: '物流管理', specialty: '排班调度', address: '上海市徐汇区漕溪北路21号' },
       { qualifications: '大专', special: '电子商务', specialty: '数据录入', address: '上海市浦东新区张杨路500号' },
-      { qualifications: '高中', special: '', specialty: '', address: '上海市闵行区莘庄镇12号' },
+      { qualifications: '高中', special: '机电技术', specialty: '设备维护', address: '上海市闵行区莘庄镇12号' },
       { qualifications: '大专', special: '市场营销', specialty: '活动执行', address: '上海市杨浦区国定路335号' },
     ]
     db.staff.forEach((s, i) => {
@@ -64,25 +33,6 @@ export const profile: Domain = {
     })
   },
   ops: {
-    PostUserCheckVerifyCode(req, db) {
-      const self = recordOf(req.account)
-      if (!self)
-        return NOT_LOGGED_IN
-      const mobile = field(req.fields, 'mobile').trim()
-      const type = field(req.fields, 'type')
-      const code = field(req.fields, 'code')
-      if (!CHECKED_TYPES.has(type))
-        return fail('验证码类型错误')
-      if (mobile !== self.mobile)
-        return fail('请使用本人绑定的手机号')
-      if (!code)
-        return fail('请输入验证码')
-      if (!takeCode(db, mobile, type, code))
-        return fail('验证码错误或已过期')
-      markPhoneVerified(db, self.id, mobile, type)
-      return ok(null, '验证成功')
-    },
-
     // With `security_code` the old password proves the change; without it a
     // fresh check of the bound phone must have been passed.
     postForgetPasswordCode(req, db) {
@@ -100,7 +50,7 @@ export const profile: Domain = {
         return fail('新密码与旧密码一致，请重新输入')
       if (field(req.fields, 'password_code') !== password)
         return fail('新密码不一致，请重新输入')
-      if (!withOld && !takePhoneVerified(db, self.id, self.mobile, '4'))
+      if (!withOld && !takeVerified(db, self.mobile, 4))
         return fail('请先验证手机号')
       self.password = password
       endSessions(db, self.id)

@@ -149,7 +149,8 @@ function checkCode(db: Db, mobile: string, type: string, typed: string): boolean
   return true
 }
 
-function takeVerified(db: Db, mobile: string, type: number): boolean {
+/** True while `mobile` carries a fresh mark of `type`; the mark is used up. */
+export function takeVerified(db: Db, mobile: string, type: number): boolean {
   const key = `${mobile}|${type}`
   const at = marks(db).get(key)
   if (at === undefined || Date.now() - at > VERIFIED_FOR)

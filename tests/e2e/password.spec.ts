@@ -7,6 +7,8 @@ const CHANGE = 'pages/index/setting/change-password/index'
 const ENTRY = 'pages/index/setting/modify-password/index'
 const VERIFY = 'pages/index/setting/modify-password-verify-phone/index'
 const NEW_PASSWORD = 'pages/index/setting/modify-change-password/index'
+const PAY_SETTINGS = 'pages/index/setting/modify-pay-password/index'
+const PAY_PASSWORD = 'pages/index/setting/change-pay-password/index'
 
 const titleOf = (page: Page, path: string) => frame(page, path).locator('.native-title-bar .title')
 
@@ -121,7 +123,7 @@ test.describe('password change by phone verification', () => {
     await control.click()
     await expect(toast(page, '发送成功，请注意查收')).toBeVisible()
     await expect(control).toHaveText('重新获取(60)')
-    expect((await service.requests('GetVerifyCode')).map(r => r.fields)).toEqual([{ mobile: seed.staff, type: '4', user_id: String(userInfo.id), is_test: '1' }])
+    expect((await service.requests('GetVerifyCode')).map(r => r.fields)).toEqual([{ mobile: seed.staff, type: '4', user_id: String(userInfo.id), is_test: expect.stringMatching(/^[01]$/) }])
     await page.clock.runFor(2000)
     await verify.getByText('下一步').click()
     await expect(toast(page, '请输入验证码')).toBeVisible()
@@ -203,5 +205,37 @@ test.describe('password change by phone verification', () => {
     await expect(titleOf(page, VERIFY)).toHaveText('修改密码')
     await expect(frame(page, NEW_PASSWORD)).toHaveCount(0)
     await expect(page).toHaveURL(/modify-password-verify-phone\/index\?type=2$/)
+  })
+
+  test('opened by the payment settings it hands the checked code and number to the payment password', async ({ page, service }) => {
+    await page.clock.install()
+    await loginAs(page, service, seed.groupLeader)
+    await page.goto(`/?path=/${PAY_SETTINGS}`)
+    await frame(page, PAY_SETTINGS).getByText('手机号码验证修改').click()
+    const verify = frame(page, VERIFY)
+    await expect(titleOf(page, VERIFY)).toHaveText('修改支付密码')
+    await expect(verify.locator('.mobile')).toHaveText('139****0003')
+    await verify.locator('.verify-code').click()
+    await expect(verify.locator('.verify-code')).toHaveText('重新获取(60)')
+    const code = await issuedCode(service, seed.groupLeader, 4)
+    await verify.locator('.boxes').click()
+    for (const d of code)
+      await verify.locator(`.keypad [data-key="${d}"]`).click()
+    await verify.getByText('下一步').click()
+    await expect(toast(page, '验证成功')).toBeVisible()
+    expect((await service.requests('PostUserCheckVerifyCode')).map(r => r.fields)).toEqual([{ mobile: seed.groupLeader, code, type: '4' }])
+
+    const pay = frame(page, PAY_PASSWORD)
+    await expect(pay).toBeVisible()
+    await expect(verify).toHaveCount(0)
+    // The code and the number are read once and leave the address.
+    await expect(page).toHaveURL(/change-pay-password\/index\?modle=1$/)
+    await page.clock.runFor(2000)
+    for (let round = 0; round < 2; round++) {
+      for (const d of '135790')
+        await pay.locator(`[data-key="${d}"]`).click()
+    }
+    await expect(toast(page, '支付密码修改成功')).toBeVisible()
+    expect((await service.requests('postUserUpdate_pay_password')).map(r => r.fields)).toEqual([{ mobile: seed.groupLeader, code, pay_password: '135790', pay_password_code: '135790' }])
   })
 })

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { pressKey, verifyTitle } from '@/pages/index/setting/modify-password-verify-phone/parts/verify-phone'
 import { changePasswordProblem, setPasswordProblem } from '@/pages/index/setting/parts/password-check'
 import { grantNewPasswordPass, takeNewPasswordPass } from '@/pages/index/setting/parts/password-pass'
-import { maskMobile } from '@/services/mask'
+import { maskPhone } from '@/pages/user/wallet/parts/payout'
 
 describe('the change-password checks', () => {
   const filled = { security_code: 'old123', password: 'new456', password_code: 'new456' }
@@ -82,7 +82,7 @@ describe('the phone verification', () => {
     ['1390000', '139****'],
     ['', ''],
   ])('masks %s as "%s"', (mobile, masked) => {
-    expect(maskMobile(mobile)).toBe(masked)
+    expect(maskPhone(mobile)).toBe(masked)
   })
 
   it('grants one opening of the new-password page per passed check', () => {

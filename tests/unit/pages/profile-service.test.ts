@@ -1,19 +1,20 @@
 import type { Db, Staff } from '../../../service/db'
 import type { OpRequest, Reply } from '../../../service/domain'
 import type { ApiName } from '@/config/api-urls'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { accountOf } from '../../../service/db'
 import { accounts } from '../../../service/domains/accounts'
 import { core, startSession } from '../../../service/domains/core'
 import { home } from '../../../service/domains/home'
-import { markPhoneVerified, PHONE_MARK_TTL, profile, takePhoneVerified } from '../../../service/domains/profile'
+import { profile } from '../../../service/domains/profile'
+import { wallet } from '../../../service/domains/wallet'
 import { SEED_PASSWORD, seedCore } from '../../../service/seed'
 
 let db: Db
 let staff: Staff
 let token: string
 
-const handlers = { ...accounts.ops, ...profile.ops }
+const handlers = { ...accounts.ops, ...wallet.ops, ...profile.ops }
 
 async function call(op: ApiName, fields: Record<string, string>, as: string | null = token): Promise<Reply> {
   const req = { op, method: 'POST', fields, account: accountOf(db, as ?? undefined), origin: 'http://svc' } as OpRequest
@@ -29,54 +30,9 @@ async function passPhoneCheck(type = '4') {
 
 beforeEach(() => {
   db = seedCore()
-  for (const d of [core, home, accounts, profile]) d.seed?.(db)
+  for (const d of [core, home, accounts, wallet, profile]) d.seed?.(db)
   staff = db.staff.find(s => s.mobile === '13900000004')!
   token = startSession(db, staff.id)
-})
-
-describe('the phone check', () => {
-  it('accepts the issued code once and leaves a mark for the account\'s number', async () => {
-    expect(await passPhoneCheck()).toMatchObject({ code: 1 })
-    expect(takePhoneVerified(db, staff.id, staff.mobile, 4)).toBe(true)
-    // One check, one change.
-    expect(takePhoneVerified(db, staff.id, staff.mobile, 4)).toBe(false)
-  })
-
-  it.each([
-    [{ code: '' }, '请输入验证码'],
-    [{ mobile: '13900000003' }, '请使用本人绑定的手机号'],
-    [{ type: '2' }, '验证码类型错误'],
-  ])('refuses %o with "%s" and leaves no mark', async (change, msg) => {
-    await call('GetVerifyCode', { mobile: staff.mobile, type: '4', user_id: String(staff.id) })
-    const code = db.verifyCodes.get(`${staff.mobile}|4`)!.code
-    expect(await call('PostUserCheckVerifyCode', { mobile: staff.mobile, code, type: '4', ...change })).toMatchObject({ code: 0, msg })
-    expect(db.phoneMarks.size).toBe(0)
-  })
-
-  it('refuses a wrong code and a code of another type', async () => {
-    await call('GetVerifyCode', { mobile: staff.mobile, type: '4', user_id: String(staff.id) })
-    const code = db.verifyCodes.get(`${staff.mobile}|4`)!.code
-    const wrong = code === '0000' ? '1111' : '0000'
-    expect(await call('PostUserCheckVerifyCode', { mobile: staff.mobile, code: wrong, type: '4' })).toMatchObject({ code: 0 })
-    expect(await call('PostUserCheckVerifyCode', { mobile: staff.mobile, code, type: '6' })).toMatchObject({ code: 0 })
-    expect(await call('PostUserCheckVerifyCode', { mobile: staff.mobile, code, type: '4' })).toMatchObject({ code: 1 })
-  })
-
-  it('lets a mark run out after a few minutes', () => {
-    vi.useFakeTimers()
-    try {
-      markPhoneVerified(db, staff.id, staff.mobile, 6)
-      vi.advanceTimersByTime(PHONE_MARK_TTL + 1)
-      expect(takePhoneVerified(db, staff.id, staff.mobile, 6)).toBe(false)
-    }
-    finally {
-      vi.useRealTimers()
-    }
-  })
-
-  it('needs a login', async () => {
-    expect(await call('PostUserCheckVerifyCode', { mobile: staff.mobile, code: '1234', type: '4' }, null)).toMatchObject({ code: -1 })
-  })
 })
 
 describe('the login-password change', () => {
@@ -133,7 +89,7 @@ describe('the profile edits', () => {
   })
 
   it('gives every seed staff member a full profile', () => {
-    for (const s of db.staff.filter(x => x.position !== 4 || x.is_regular === 1))
-      expect(s).toMatchObject({ qualifications: expect.any(String), special: expect.stringMatching(/./), specialty: expect.stringMatching(/./), address: expect.stringMatching(/./) })
+    for (const s of db.staff)
+      expect(s).toMatchObject({ qualifications: expect.stringMatching(/./), special: expect.stringMatching(/./), specialty: expect.stringMatching(/./), address: expect.stringMatching(/./) })
   })
 })

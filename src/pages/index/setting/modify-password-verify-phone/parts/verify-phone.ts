@@ -1,19 +1,12 @@
-// The phone verification's own rules: its title by `type`, and its code
-// keypad (which keys it has, and what a key does to the typed digits and to
-// whether the keypad stays up).
+// The phone verification's own rules: its title by `type`, and what a key
+// of its code keypad does to the typed digits and to whether the keypad
+// stays up.
 
 /** How many digits a code has. */
 export const BOX_NUM = 4
 
-/** Rows of three: the digits, then an empty key, "0" and delete. */
-export const KEY_ROWS: readonly (readonly Key[])[] = [
-  ['1', '2', '3'],
-  ['4', '5', '6'],
-  ['7', '8', '9'],
-  ['', '0', 'del'],
-]
-
-export type Key = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '' | 'del'
+/** A digit "0" to "9", or "del"; anything else (the blank key) does nothing. */
+export type Key = string
 
 export interface KeypadState {
   /** The digits typed so far. */
@@ -29,7 +22,7 @@ export function pressKey(state: KeypadState, key: Key): KeypadState {
       return { password: '', show: false }
     return { password: state.password.slice(0, -1), show: state.show }
   }
-  if (key === '' || state.password.length >= BOX_NUM)
+  if (!/^\d$/.test(key) || state.password.length >= BOX_NUM)
     return state
   const password = state.password + key
   // The last digit completes the code: the keypad goes down.
