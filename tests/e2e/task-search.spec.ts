@@ -4,6 +4,9 @@ import { expect, frame, loginAs, seed, test, toast } from './helpers'
 const HALL = 'pages/user/taskModal/index'
 const HALL_SEARCH = 'pages/user/taskModal/search'
 const HALL_RESULT = 'pages/user/taskModal/searchResult'
+const MY_TASKS = 'pages/user/myTask/index'
+const MY_SEARCH = 'pages/user/myTask/search'
+const MY_RESULT = 'pages/user/myTask/searchResult'
 const APPROVAL = 'pages/user/taskManage/index'
 const APPROVAL_SEARCH = 'pages/user/taskManage/search'
 const APPROVAL_RESULT = 'pages/user/taskManage/searchResult'
@@ -111,6 +114,12 @@ test.describe('task search', () => {
     await page.goBack()
     await expect(tags(page, HALL_SEARCH)).toHaveText([word])
     await expect(tags(page, HALL_SEARCH).locator('.text *')).toHaveCount(0)
+    // The address carries the keyword encoded: a reload of the result keeps it whole.
+    await tags(page, HALL_SEARCH).first().click()
+    await expect(field(page, HALL_RESULT)).toHaveValue(word)
+    await page.reload()
+    await expect(field(page, HALL_RESULT)).toHaveValue(word)
+    await expect.poll(async () => (await service.requests('getTaskList')).map(r => r.fields.keyword)).toEqual([word, word, word])
   })
 
   test('a stored history that cannot be read opens an empty search page, and the next search starts a new one', async ({ page, service, consoleErrors }) => {
@@ -182,5 +191,23 @@ test.describe('task search', () => {
     await expect(toast(page, '领取成功')).toBeVisible()
     expect((await service.requests('receiveTask')).map(r => r.fields)).toEqual([{ id }])
     await expect(result.locator(`.task-card[data-task-id="${id}"]`)).toHaveCount(0)
+  })
+
+  test('my tasks search their own tasks of every status, with no filter bar', async ({ page, service }) => {
+    await loginAs(page, service, seed.flexibleStaff)
+    await open(page, MY_TASKS)
+    const mine = frame(page, MY_TASKS)
+    const first = mine.locator('.task-card').first()
+    await expect(first).toBeVisible()
+    const word = (await first.locator('.name').textContent())!.trim()
+    await mine.getByRole('button', { name: '搜索' }).click()
+    await service.clearRequests()
+    await field(page, MY_SEARCH).fill(word)
+    await field(page, MY_SEARCH).press('Enter')
+    const result = frame(page, MY_RESULT)
+    await expect(result.locator('.task-card .label').first()).toHaveText('待提交')
+    expect((await service.requests('getTaskList')).map(r => r.fields)).toEqual([{ sort: '1', status: 'all', is_mine: '1', keyword: word, page: '1' }])
+    await expect(result.getByRole('button', { name: '类型' })).toHaveCount(0)
+    expect(JSON.parse((await stored(page, 'myTaskHisory'))!)).toEqual([word])
   })
 })
