@@ -254,6 +254,14 @@ test.describe('withdrawal', () => {
     await home.locator('.withdraw').click()
     const withdraw = frame(page, WITHDRAW)
     await expect(withdraw.locator('[data-test="balance"]')).toHaveText('¥5.00')
+    // The balance opens the rules.
+    await withdraw.locator('[data-test="balance"]').click()
+    const rules = page.locator('.rules')
+    await expect(rules.locator('.rules-title')).toHaveText('提现规则')
+    await expect(rules.locator('.rule').first()).toHaveText('1 , 单笔提现金额不低于0.10元')
+    await rules.getByRole('button', { name: '关闭' }).click()
+    await expect(rules).toBeHidden()
+    expect((await service.requests('getWithdrawRule')).map(r => r.method)).toEqual(['POST'])
     const field = withdraw.locator('input[name="amount"]')
     const cases: [string, string][] = [
       ['', '请输入提现金额'],
