@@ -14,6 +14,7 @@ const ALIPAY_BIND = 'pages/user/wallet/alipay-bind/index'
 const WECHAT_BIND = 'pages/user/wallet/wechat-bind/index'
 const PAY_SETTINGS = 'pages/index/setting/modify-pay-password/index'
 const PAY_PASSWORD = 'pages/index/setting/change-pay-password/index'
+const VERIFY_PHONE = 'pages/index/setting/modify-password-verify-phone/index'
 
 /** Payment password of the seed staff who start with one. */
 const SEED_PAY_PASSWORD = process.env.LUDRAVA_SEED_PAY_PASSWORD || '135790'
@@ -379,5 +380,48 @@ test.describe('payment settings', () => {
     ])
     expect(page.url()).not.toContain('0427')
     expect(page.url()).not.toContain(seed.subCompanyLeader)
+  })
+
+  test('through the phone verification the password changes, the code never stays in the address, and the new one pays', async ({ page, service }) => {
+    const home = await staffHome(page, service, seed.groupLeader)
+    await home.locator('.wallet').click()
+    await frame(page, MY_WALLET).getByText('支付设置').click()
+    const settings = frame(page, PAY_SETTINGS)
+    await settings.getByText('手机号码验证修改').click()
+    const verify = frame(page, VERIFY_PHONE)
+    await verify.getByText('获取验证码').click()
+    await expect(toast(page, '发送成功，请注意查收')).toBeVisible()
+    const { code } = await service.control('accounts', 'lastCode', { mobile: seed.groupLeader, type: 4 }) as { code: string }
+    await verify.locator('.boxes').click()
+    await typePin(page, verify.locator('.keypad'), code)
+    await verify.getByText('下一步').click()
+
+    const changer = frame(page, PAY_PASSWORD)
+    await expect(changer.locator('[data-test="prompt"]')).toHaveText('请设置6位数字支付密码')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/${PAY_PASSWORD}?modle=1`)
+    const pad = changer.locator('.pin-keypad')
+    await typePin(page, pad, '864200')
+    await typePin(page, pad, '864200')
+    await expect(toast(page, '支付密码修改成功')).toBeVisible()
+    // The verification replaced itself, so the way back leads to the settings.
+    await expect(settings).toBeVisible()
+    expect((await service.requests('postUserUpdate_pay_password')).map(r => [r.method, r.fields])).toEqual([
+      ['POST', { mobile: seed.groupLeader, code, pay_password: '864200', pay_password_code: '864200' }],
+    ])
+    expect(page.url()).not.toContain(code)
+
+    // The old password no longer pays; the new one does.
+    await page.goBack()
+    await frame(page, MY_WALLET).getByText('提现', { exact: true }).click()
+    const withdraw = frame(page, WITHDRAW)
+    await withdraw.locator('input[name="amount"]').fill('1.00')
+    await withdraw.getByText('预计2小时到账，确认提现').click()
+    const keyboard = page.locator('.pay-keyboard')
+    await typePin(page, keyboard, SEED_PAY_PASSWORD)
+    await expect(toast(page, '支付密码错误')).toBeVisible()
+    await withdraw.getByText('预计2小时到账，确认提现').click()
+    await typePin(page, keyboard, '864200')
+    await expect(frame(page, SUCCESS).locator('[data-test="money"]')).toHaveText('¥1.00')
+    expect((await walletOf(service, seed.groupLeader)).balance).toBe('1287.00')
   })
 })

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPinEntry } from '@/components/pin-pad/pin-entry'
 import { cutTwoDecimals, toFen } from '@/pages/user/wallet/parts/money'
-import { maskPhone, nameProblem } from '@/pages/user/wallet/parts/payout'
+import { nameProblem } from '@/pages/user/wallet/parts/payout'
 import { detailKind, moneyKind } from '@/pages/user/wallet/parts/statement'
 import { balanceShown, checkAmount } from '@/pages/user/wallet/parts/withdraw-checks'
+import { maskPhone } from '@/services/mask'
 
 describe('money as text', () => {
   it.each([

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { pressKey, verifyTitle } from '@/pages/index/setting/modify-password-verify-phone/parts/verify-phone'
 import { changePasswordProblem, setPasswordProblem } from '@/pages/index/setting/parts/password-check'
 import { grantNewPasswordPass, takeNewPasswordPass } from '@/pages/index/setting/parts/password-pass'
-import { maskPhone } from '@/pages/user/wallet/parts/payout'
+import { maskPhone } from '@/services/mask'
 
 describe('the change-password checks', () => {
   const filled = { security_code: 'old123', password: 'new456', password_code: 'new456' }

@@ -67,11 +67,6 @@ export function firstAccount(data: unknown): PayoutAccount | undefined {
   return first && typeof first === 'object' ? first as PayoutAccount : undefined
 }
 
-/** The phone as the screens show it: the first three characters, "****", then from the eighth on. */
-export function maskPhone(mobile: string): string {
-  return mobile ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
-}
-
 /**
  * The holder's name: only characters from U+0391 to U+FFE5, counted as code
  * points, so an emoji (two UTF-16 units that each fall in the range) is refused.
