@@ -339,7 +339,7 @@ test.describe('message centres', () => {
     expect(consoleErrors).toEqual([])
   })
 
-  test('the company centre opens its notices row and chats with their staff group', async ({ page, service, consoleErrors }, testInfo) => {
+  test('the company centre opens its notices row and chats with their staff group, and reloads after a browser back', async ({ page, service, consoleErrors }, testInfo) => {
     await loginAs(page, service, seed.company)
     await page.goto('/')
     await frame(page, 'pages/tabbar/index').getByText('我的消息').filter({ visible: true }).click()
@@ -358,8 +358,11 @@ test.describe('message centres', () => {
     const chat = frame(page, CHAT)
     await expect(chat.locator('.native-title-bar .title')).toHaveText('运营二组')
     expect(new URLSearchParams(page.url().split('?')[1])).toEqual(new URLSearchParams({ group_id: '2', group_name: '运营二组', company_group_id: '2' }))
-    await chat.locator('.native-title-bar .back').click()
+    // The browser's (or the phone's) back is a back press too: the centre reloads.
+    const loads = (await service.requests('getMyChatLists')).length
+    await page.goBack()
     await expect(frame(page, CHAT)).toHaveCount(0)
+    await expect.poll(async () => (await service.requests('getMyChatLists')).length).toBe(loads + 1)
     expect(consoleErrors).toEqual([])
   })
 })
