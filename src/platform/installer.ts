@@ -9,6 +9,11 @@ export interface PackageExpectation {
   sha256?: string
 }
 
+/** Whether this platform can install a downloaded package at all. */
+export function canInstallPackages(): boolean {
+  return false
+}
+
 /** True only when the platform itself confirmed the package is genuine. */
 export async function verifyPackage(_file: DownloadedFile, _expected: PackageExpectation): Promise<boolean> {
   return false

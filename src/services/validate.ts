@@ -15,8 +15,10 @@ function isIdCard(value: string): boolean {
   return ID_CHECK[sum % 11] === value[17]!.toUpperCase()
 }
 
+// Values are tested as typed, never trimmed: what passes is exactly what the
+// form sends, so a password with a stray blank is refused, not sent.
 export function validate(value: unknown, kind: ValidateKind): boolean {
-  const v = value == null ? '' : String(value).trim()
+  const v = value == null ? '' : String(value)
   switch (kind) {
     case 'phone':
       return /^1[3-9]\d{9}$/.test(v)

@@ -10,7 +10,7 @@ const shots = !!process.env.LUDRAVA_SHOTS
 
 async function shot(page: Page, name: string) {
   if (shots)
-    await page.screenshot({ path: `/tmp/accounts-${name}.png` })
+    await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
 }
 
 /** Opens a page the way a user reaches it from the login page. */
@@ -156,6 +156,8 @@ test.describe('forgotten password', () => {
     await form.locator('input[name="phone"]').fill(seed.staff)
     await button.click()
     await expect(toast(page, '发送成功')).toBeVisible()
+    // A tap on the code button leaves the keyboard down: no field takes the focus.
+    await expect(form.locator('input:focus')).toHaveCount(0)
     await expect(button).toHaveText('60s后重新获取')
     expect((await service.requests('GetVerifyCode')).map(r => r.fields)).toEqual([{ mobile: seed.staff, type: '2' }])
     await page.clock.runFor(1000)
@@ -290,6 +292,8 @@ test.describe('phone binding', () => {
     await form.locator('input[name="mobile"]').fill('13912345678')
     await control.click()
     await expect(toast(page, '发送成功，请注意查收')).toBeVisible()
+    // A tap on the code control leaves the keyboard down: no field takes the focus.
+    await expect(form.locator('input:focus')).toHaveCount(0)
     await expect(control).toHaveText('重新获取(60)')
     expect((await service.requests('GetVerifyCode')).at(-1)!.fields).toEqual({ mobile: '13912345678', type: '5', user_id: String(userInfo.id) })
     await page.clock.runFor(1000)

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test'
-import { expect, frame, seed, SEED_PASSWORD, test, toast } from './helpers'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { expect, frame, holdReplies, seed, SEED_PASSWORD, test, toast, watchRequests } from './helpers'
 
 const shots = process.env.LUDRAVA_SHOTS
+const PROFILE_FORM_FILE = fileURLToPath(new URL('../../src/pages/company/index/perfect-information.vue', import.meta.url))
 
 async function logIn(page: Page, account: string, password: string, tab: '员工登入' | '企业登入' = '员工登入') {
   const login = frame(page, 'pages/user/login/login-password/index')
@@ -118,8 +121,7 @@ test.describe('login', () => {
   })
 
   test('a company without a profile lands on the gate, whose popup leads to the profile form', async ({ page, consoleErrors }) => {
-    const warnings: string[] = []
-    page.on('console', m => warnings.push(m.text()))
+    test.fixme(!existsSync(PROFILE_FORM_FILE), 'the company profile form is not built yet')
     await page.goto('/')
     await logIn(page, seed.companyWithoutProfile, SEED_PASSWORD, '企业登入')
     const gate = frame(page, 'pages/company/index/index')
@@ -132,8 +134,9 @@ test.describe('login', () => {
       await page.screenshot({ path: `${shots}/gate.png` })
     }
     await popup.getByRole('button', { name: '确定' }).click()
-    // The profile form is another screen; either it opened or the host was asked for it.
-    await expect.poll(async () => /perfect-information/.test(page.url()) || warnings.some(w => w.includes('pages/company/index/perfect-information'))).toBe(true)
+    // The form replaced the gate: back does not lead to it again.
+    await expect(frame(page, 'pages/company/index/perfect-information')).toBeVisible()
+    await expect(gate).toHaveCount(0)
     await expect(popup.getByText('请先完善资料')).toBeHidden()
     expect(consoleErrors).toEqual([])
   })
@@ -167,14 +170,47 @@ test.describe('login', () => {
       expect(await service.requests('postloginByAccount')).toHaveLength(1)
     })
 
-    test('taps during a login and before the relaunch send nothing more', async ({ page, service }) => {
+    test('taps during a login and before the relaunch send nothing more', async ({ page }) => {
+      // The relaunch waits for the test's clock, so the last tap surely lands before it.
+      await page.clock.install()
       await page.goto('/')
+      const sent = watchRequests(page)
+      const held = await holdReplies(page, 'postloginByAccount')
       const login = await logIn(page, seed.staff, SEED_PASSWORD)
+      await expect.poll(held.held).toBe(1)
       const button = login.getByRole('button', { name: '登录' })
-      await button.click({ timeout: 500 }).catch(() => {})
-      await button.click({ timeout: 500 }).catch(() => {})
+      await button.click()
+      await button.click()
+      await held.release()
+      await expect(toast(page, '登录成功')).toBeVisible()
+      await button.click()
+      await page.clock.runFor(1000)
       await expect(frame(page, 'pages/tabbar/home/index')).toBeVisible()
-      expect(await service.requests('postloginByAccount')).toHaveLength(1)
+      expect(await sent.count('postloginByAccount')).toBe(1)
+    })
+
+    test.describe('the app\'s own texts, never the browser\'s', () => {
+      for (const [password, why] of [['abc12', 'five characters'], [' ludrava123', 'a leading blank'], ['ludrava', 'no digit']] as const) {
+        test(`a password with ${why} is refused with the password text and nothing is sent`, async ({ page }) => {
+          await page.goto('/')
+          const sent = watchRequests(page)
+          const login = await logIn(page, seed.staff, password)
+          await expect(toast(page, '请输入字母加数字6-12位密码')).toBeVisible()
+          expect(await login.locator('input.password').evaluate((el: HTMLInputElement) => el.validationMessage)).toBe('')
+          expect(await sent.count('postloginByAccount')).toBe(0)
+        })
+      }
+
+      test('no form of the login pages leaves a field to the browser\'s own checks', async ({ page }) => {
+        await page.goto('/')
+        const login = frame(page, 'pages/user/login/login-password/index')
+        await expect(login.locator('form')).toHaveAttribute('novalidate', '')
+        await login.getByText('忘记密码').click()
+        const forget = frame(page, 'pages/user/login/forget/index')
+        await expect(forget.locator('form')).toHaveAttribute('novalidate', '')
+        for (const form of [login, forget])
+          await expect(form.locator('[minlength], [required], [pattern]')).toHaveCount(0)
+      })
     })
   })
 })

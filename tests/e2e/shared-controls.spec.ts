@@ -1,4 +1,4 @@
-import { expect, loginAs, seed, test } from './helpers'
+import { expect, frame, loginAs, seed, test, toast } from './helpers'
 
 const fixture = '[data-page^="__fixtures/"]'
 
@@ -65,8 +65,8 @@ test.describe('shared controls in the browser', () => {
     await expect(under).toHaveText('点我 0')
   })
 
-  test('the staff home offers a whole package once, 2500 ms after it is created; on Android it downloads and the browser installs nothing', async ({ page, service }) => {
-    await service.control('chat', 'version', { data: { force: 1, version: 139, type: 2, app_readme: '1. 修复了打卡定位问题\n2. 优化消息提醒', url: 'package' } })
+  test('the staff home offers a whole package once, 2500 ms after it is created; in a browser 立即更新 hands the package to the phone', async ({ page, service }) => {
+    await service.control('chat', 'version', { data: { force: 1, version: 139, type: 2, app_readme: '1. 修复了打卡定位问题\n2. 优化消息提醒', url: '/files/packages/ludrava-update.apk' } })
     await loginAs(page, service, seed.staff)
     await page.clock.install()
     await page.goto('/')
@@ -74,16 +74,40 @@ test.describe('shared controls in the browser', () => {
     await page.clock.runFor(2500)
     await expect(page.locator('.app-update .readme')).toHaveText('1. 修复了打卡定位问题\n2. 优化消息提醒')
     if (process.env.LUDRAVA_SHOTS) {
-      await page.waitForTimeout(500)
-      await page.screenshot({ path: '/tmp/chat-helper-update.png' })
+      await page.clock.runFor(500)
+      await page.screenshot({ path: test.info().outputPath('update.png') })
     }
     await page.clock.runFor(10000)
     const asked = await service.requests('publicUpdateAPP')
     expect(asked.map(r => r.fields)).toEqual([{ app_ident: 'user' }])
 
+    // The browser cannot install it: the package address opens outside the
+    // app, nothing is downloaded into it, and the dialog closes.
+    const fetched = page.context().waitForEvent('request', r => r.url().endsWith('/files/packages/ludrava-update.apk'))
     await page.locator('.app-update .confirm').click()
-    // No platform check can vouch for a package in the browser: it is refused.
-    await expect(page.locator('.van-toast').filter({ hasText: '下载失败' })).toBeVisible()
+    expect((await fetched).frame().page()).not.toBe(page)
     await expect(page.locator('.app-update')).toBeHidden()
+    await expect(toast(page, '下载失败')).toHaveCount(0)
+  })
+
+  test('the update check waits while another page covers the home, and offers nothing over it', async ({ page, service }) => {
+    await service.control('chat', 'version', { data: { force: 1, version: 139, type: 2, app_readme: '新版本', url: '/files/packages/ludrava-update.apk' } })
+    await loginAs(page, service, seed.staff)
+    await page.clock.install()
+    await page.goto('/')
+    const entry = frame(page, 'pages/tabbar/index')
+    await expect(entry.locator('.staff-home .name')).toHaveText('刘洋')
+    await page.clock.runFor(1000)
+    await entry.locator('.set').click()
+    await expect(frame(page, 'pages/index/setting/setting/index')).toBeVisible()
+    await page.clock.runFor(5000)
+    expect(await service.requests('publicUpdateAPP')).toEqual([])
+    await expect(page.locator('.app-update')).toBeHidden()
+
+    await page.goBack()
+    await expect(entry).toBeVisible()
+    await page.clock.runFor(1600)
+    await expect(page.locator('.app-update .readme')).toHaveText('新版本')
+    expect(await service.requests('publicUpdateAPP')).toHaveLength(1)
   })
 })

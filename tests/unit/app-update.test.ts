@@ -12,7 +12,7 @@ interface FakeDownload extends DownloadTask {
   failWith: (err: Error) => void
 }
 
-function setup(reply: VersionReply | undefined, opts: { platform?: string, verified?: boolean } = {}) {
+function setup(reply: VersionReply | undefined, opts: { platform?: string, verified?: boolean, canInstall?: boolean } = {}) {
   const downloads: FakeDownload[] = []
   const calls: string[] = []
   const state = initialUpdateState()
@@ -20,6 +20,7 @@ function setup(reply: VersionReply | undefined, opts: { platform?: string, verif
     requestVersion: vi.fn(async () => reply),
     installedVersion: 138,
     platformName: () => opts.platform ?? 'Android',
+    canInstall: () => opts.canInstall ?? true,
     download: (url, onProgress) => {
       let finish!: (f: DownloadedFile) => void
       let failWith!: (e: Error) => void
@@ -251,11 +252,15 @@ describe('the hot update', () => {
   })
 })
 
-describe('the browser installer', () => {
-  it('never verifies a package, so nothing is installed', async () => {
-    const { verifyPackage, installPackage } = await import('@/platform/installer')
-    await expect(verifyPackage({ statusCode: 200, data: new Blob(['x']) }, { sha256: 'ab' })).resolves.toBe(false)
-    await expect(installPackage({ statusCode: 200 }, { force: true })).resolves.toBe(false)
+describe('in a browser', () => {
+  it.each(['Android', 'ios'])('confirm on %s hands the package address to the phone, downloads nothing and closes the dialog', async (platform) => {
+    const { state, updater, downloads, deps } = setup(whole(), { platform, canInstall: false })
+    await updater.check()
+    updater.confirm()
+    expect(deps.openExternal).toHaveBeenCalledWith('https://dl.test/app.apk')
+    expect(downloads).toEqual([])
+    expect(state.show).toBe(false)
+    expect(deps.toast).not.toHaveBeenCalled()
   })
 })
 
@@ -285,6 +290,43 @@ describe('the appUpdate control', () => {
     }])
     vi.advanceTimersByTime(10000)
     expect(requests).toHaveLength(1)
+    wrapper.unmount()
+    vi.useRealTimers()
+    vi.doUnmock('@/platform/http')
+  })
+
+  it('counts its 2500 ms only while its page is shown, and opens its dialog only there', async () => {
+    vi.useFakeTimers()
+    let answer!: (r: unknown) => void
+    const httpRequest = vi.fn(() => new Promise(r => (answer = r)))
+    vi.doMock('@/platform/http', () => ({ httpRequest }))
+    vi.resetModules()
+    const { default: AppUpdate } = await import('@/components/app-update/AppUpdate.vue')
+    const { createPageContext, PAGE_CONTEXT, runHooks } = await import('@/platform/page-host/context')
+    const ctx = createPageContext(1, { path: 'pages/tabbar/index', window: {} }, {})
+    const KaPopup = { props: ['show'], template: '<div v-if="show" class="dialog"><slot /></div>' }
+    const wrapper = mount(AppUpdate, { props: { auto: true }, global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { KaPopup, VanProgress: true } } })
+    runHooks(ctx, 'show')
+    vi.advanceTimersByTime(1000)
+    runHooks(ctx, 'hide')
+    vi.advanceTimersByTime(5000)
+    expect(httpRequest).not.toHaveBeenCalled()
+    runHooks(ctx, 'show')
+    vi.advanceTimersByTime(1499)
+    expect(httpRequest).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(httpRequest).toHaveBeenCalledTimes(1)
+
+    // The reply comes while another page covers the home.
+    runHooks(ctx, 'hide')
+    answer({ statusCode: 200, json: whole() })
+    await flushPromises()
+    expect(wrapper.find('.dialog').exists()).toBe(false)
+    runHooks(ctx, 'show')
+    await flushPromises()
+    expect(wrapper.find('.readme').text()).toBe('修复了若干问题')
+    vi.advanceTimersByTime(10000)
+    expect(httpRequest).toHaveBeenCalledTimes(1)
     wrapper.unmount()
     vi.useRealTimers()
     vi.doUnmock('@/platform/http')

@@ -26,6 +26,8 @@ export interface UpdateDeps {
   requestVersion: () => Promise<VersionReply | undefined>
   installedVersion: number
   platformName: () => string
+  /** The platform can install a downloaded package (a native shell; never a browser). */
+  canInstall: () => boolean
   download: (url: string, onProgress?: (percent: number) => void) => DownloadTask
   isAbort: (err: unknown) => boolean
   verify: (file: DownloadedFile, expected: PackageExpectation) => Promise<boolean>
@@ -129,6 +131,13 @@ export function createUpdateCheck(state: UpdateState, deps: UpdateDeps) {
   }
 
   function confirm(): void {
+    // A browser can neither verify nor install a package: the address is
+    // handed to the phone, whose own installer takes over.
+    if (!deps.canInstall()) {
+      deps.openExternal(state.url)
+      state.show = false
+      return
+    }
     if (deps.platformName().toLowerCase() !== 'android') {
       deps.openExternal(state.url)
       return
