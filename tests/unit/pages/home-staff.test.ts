@@ -1,16 +1,25 @@
 import type { ApiResponse } from '@/services/api'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { apiUrls } from '@/config/api-urls'
+import { needLoginPages } from '@/config/constants'
+import { routes } from '@/config/routes'
 import StaffHome from '@/pages/tabbar/parts/StaffHome.vue'
+import { installPageHost } from '@/platform/page-host/host'
 import { $api } from '@/services/api'
 import { appEvents } from '@/services/events'
+import { createHandleJump } from '@/services/handle-jump'
 import { $message } from '@/services/message'
-import { $urouter } from '@/services/router'
+import { $urouter, Router } from '@/services/router'
 
 vi.mock('@/services/api', () => ({ $api: { post: vi.fn(), get: vi.fn() } }))
 vi.mock('@/services/message', () => ({ $message: { info: vi.fn() } }))
-vi.mock('@/services/router', () => ({ $urouter: { reLaunch: vi.fn(), navigateTo: vi.fn(), redirectTo: vi.fn() } }))
+// The home's own relaunches are recorded; taps go through the real router.
+vi.mock('@/services/router', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/services/router')>()
+  return { ...actual, $urouter: { reLaunch: vi.fn(), navigateTo: vi.fn(), redirectTo: vi.fn() } }
+})
 
 enableAutoUnmount(afterEach)
 
@@ -36,11 +45,11 @@ function storeAccount(accountType: number | undefined, token = 'tok') {
     localStorage.setItem('accountType', JSON.stringify(accountType))
 }
 
-async function mountHome(active = true) {
+async function mountHome(active = true, handleJump: (e: Event) => void = vi.fn()) {
   const wrapper = mount(StaffHome, {
     props: { active },
     global: {
-      mocks: { handleJump: vi.fn() },
+      mocks: { handleJump },
       stubs: { 'van-icon': true, 'ka-loading': { template: '<div class="overlay" />' }, 'app-update': { template: '<div class="update-check" />' } },
     },
   })
@@ -127,16 +136,35 @@ describe('member card and entry grid', () => {
     expect(w.findAll('.grid-item').map(e => e.text())).toEqual(texts)
   })
 
-  it('opens each entry at its page', async () => {
-    answers.getuserIndexInfo = summary({ position: 3 })
-    const w = await mountHome()
-    expect(w.findAll('.grid-item').map(e => e.attributes('data-url'))).toEqual([
-      '/pages/user/messageModal/index',
-      '/pages/user/taskModal/index',
-      '/pages/user/myFirm/index',
-      '/pages/user/taskManage/index',
-      '/pages/user/clockModal/myClock',
-      '/pages/user/myTask/index',
+  it('opens each entry, the member card, the wallet, withdrawal, clock-in and settings at their pages when tapped', async () => {
+    // Every route is openable here; a target outside the route table opens nothing.
+    const blank = async () => ({ default: defineComponent({ render: () => h('div') }) })
+    const host = installPageHost({ routes, pages: Object.fromEntries(routes.map(r => [r.path, blank])) })
+    const router = new Router(needLoginPages, () => true)
+    await host.relaunch('/pages/tabbar/index')
+    answers.getuserIndexInfo = summary({ position: 3, is_regular: 2 })
+    const w = await mountHome(true, createHandleJump(() => router))
+    const opened: string[] = []
+    for (const target of [...w.findAll('.grid-item'), ...['.member', '.wallet', '.withdraw', '.clock-btn', '.sign-more', '.notice', '.set'].map(c => w.get(c))]) {
+      await target.trigger('click')
+      await flushPromises()
+      opened.push(host.entries.value.at(-1)!.path)
+      await host.back()
+    }
+    expect(opened).toEqual([
+      'pages/user/messageModal/index',
+      'pages/user/taskModal/index',
+      'pages/user/myFirm/index',
+      'pages/user/taskManage/index',
+      'pages/user/clockModal/myClock',
+      'pages/user/myTask/index',
+      'pages/user/user/info/index',
+      'pages/user/wallet/my-wallet/index',
+      'pages/user/wallet/withdraw/index',
+      'pages/user/clockModal/myClock',
+      'pages/user/clockModal/signReconds',
+      'pages/user/signModal/signtips',
+      'pages/index/setting/setting/index',
     ])
   })
 
