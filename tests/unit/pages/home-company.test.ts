@@ -2,11 +2,14 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { apiUrls } from '@/config/api-urls'
+import { needLoginPages } from '@/config/constants'
+import { routes } from '@/config/routes'
 import CompanyHome from '@/pages/tabbar/parts/CompanyHome.vue'
 import ProfileGate from '@/pages/tabbar/parts/ProfileGate.vue'
 import { installPageHost } from '@/platform/page-host/host'
 import { $api } from '@/services/api'
 import { appEvents } from '@/services/events'
+import { createHandleJump } from '@/services/handle-jump'
 import { $message } from '@/services/message'
 import { $urouter, Router, setRouter } from '@/services/router'
 
@@ -75,18 +78,32 @@ describe('company home', () => {
     expect(counts(w).map(([, n]) => n)).toEqual(['0', '0', '0', '0'])
   })
 
-  it('opens the tiles, the wallet, the profile form and the settings', async () => {
+  it('opens the tiles, the wallet, the profile form and the settings when tapped', async () => {
+    const blank = async () => ({ default: defineComponent({ render: () => h('div') }) })
+    const host = installPageHost({ routes, pages: Object.fromEntries(routes.map(r => [r.path, blank])) })
+    const router = new Router(needLoginPages, () => true)
+    await host.relaunch('/pages/tabbar/index')
     post.mockImplementation(() => ok({}))
-    const w = await mountHome()
-    expect(w.findAll('.tile').map(t => [t.text(), t.attributes('data-url')])).toEqual([
-      ['部门管理', '/pages/company/company-management/CompanyManagement'],
-      ['任务大厅', '/pages/company/message/task/index'],
-      ['我的消息', '/pages/company/message/index'],
-      ['考勤管理', '/pages/company/attendance-management/attendanceManagement'],
+    const w = mount(CompanyHome, { props: { active: true }, global: { mocks: { handleJump: createHandleJump(() => router) }, stubs } })
+    await flushPromises()
+    const opened: [string, Record<string, string>][] = []
+    for (const target of [...w.findAll('.tile'), ...['.wallet', '.perfect', '.set'].map(c => w.get(c))]) {
+      await target.trigger('click')
+      await flushPromises()
+      const top = host.entries.value.at(-1)!
+      opened.push([top.path, top.query])
+      await host.back()
+    }
+    expect(w.findAll('.tile').map(t => t.text())).toEqual(['部门管理', '任务大厅', '我的消息', '考勤管理'])
+    expect(opened).toEqual([
+      ['pages/company/company-management/CompanyManagement', {}],
+      ['pages/company/message/task/index', {}],
+      ['pages/company/message/index', {}],
+      ['pages/company/attendance-management/attendanceManagement', {}],
+      ['pages/user/wallet/company-wallet/index', {}],
+      ['pages/company/index/perfect-information', { type: '2' }],
+      ['pages/index/setting/setting/index', {}],
     ])
-    expect(w.find('.perfect').attributes('data-url')).toBe('/pages/company/index/perfect-information?type=2')
-    expect(w.find('.wallet').attributes('data-url')).toBe('/pages/user/wallet/company-wallet/index')
-    expect(w.find('.set').attributes('data-url')).toBe('/pages/index/setting/setting/index')
   })
 
   it.each(['refreshIndex', 'deleteEmit'] as const)('%s reloads the record; a failed reload keeps it silently', async (event) => {
