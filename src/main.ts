@@ -22,6 +22,7 @@ import { createHandleJump } from './services/handle-jump'
 import { onHide, onLaunch, onShow } from './services/lifecycle'
 import { $message } from './services/message'
 import { $urouter, Router, setRouter } from './services/router'
+import { endLogin } from './services/session'
 import { readUserInfo, useUserStore } from './services/store'
 import { $util } from './services/util'
 import './styles/global.css'
@@ -64,6 +65,10 @@ async function start() {
 
   app.mount('#app')
   onLaunch()
+  // A stored login that names no home is stale: it ends here, before its
+  // chat connection or the login guard can serve it.
+  if (first === LOGIN_PAGE_URL && store.isLogin)
+    endLogin()
   await host.relaunch(first)
   // A reload or a shared link: the page the address names opens over the
   // first page, so back leads home.

@@ -71,13 +71,16 @@ function closeCurrent(): void {
   old?.close()
 }
 
-/** Closes any earlier connection and opens one with these credentials. */
+/**
+ * Closes any earlier connection and opens one with these credentials.
+ * Unusable credentials open nothing and leave the live connection as it was.
+ */
 export function connectChat(sig: ImUserSig, way: ChatWay): void {
-  closeCurrent()
   if (!isUserSig(sig)) {
     console.warn('[chat] no usable connection parameters')
     return
   }
+  closeCurrent()
   const socket = openSocket(sig.socket_url)
   current = socket
   const live = () => current === socket

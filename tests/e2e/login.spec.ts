@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { expect, frame, holdReplies, seed, SEED_PASSWORD, test, toast, watchRequests } from './helpers'
+import { apiUrls } from '../../src/config/api-urls'
+import { expect, frame, holdReplies, seed, SEED_PASSWORD, serviceUrl, storeLogin, test, toast, watchRequests } from './helpers'
 
 const shots = process.env.LUDRAVA_SHOTS
 const PROFILE_FORM_FILE = fileURLToPath(new URL('../../src/pages/company/index/perfect-information.vue', import.meta.url))
@@ -139,6 +140,21 @@ test.describe('login', () => {
     await expect(gate).toHaveCount(0)
     await expect(popup.getByText('请先完善资料')).toBeHidden()
     expect(consoleErrors).toEqual([])
+  })
+
+  test('a stored login that names no home ends: the login page opens and no chat connects', async ({ page, service }) => {
+    const { userInfo } = await service.control('core', 'session', { mobile: seed.staff, origin: serviceUrl() }) as { userInfo: Record<string, unknown> }
+    await storeLogin(page, userInfo, 7)
+    const sockets: string[] = []
+    page.on('websocket', ws => sockets.push(ws.url()))
+    const credentials = page.waitForResponse(r => r.url().endsWith(apiUrls.getImUserSig))
+    await page.goto('/')
+    await expect(frame(page, 'pages/user/login/login-password/index')).toBeVisible()
+    await credentials
+    expect(await page.evaluate(() => [localStorage.getItem('USER_INFO'), localStorage.getItem('accountType')])).toEqual([null, null])
+    // The credentials the launch asked for came too late for the ended login.
+    await expect(page.locator('.van-toast')).toHaveCount(0)
+    expect(sockets).toEqual([])
   })
 
   test.describe('refused and failed logins', () => {

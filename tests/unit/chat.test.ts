@@ -227,6 +227,22 @@ describe('replacing and closing', () => {
     expect(latest().sent).toEqual([['conn', { uid: 'user-105', userSig: 'sig-secret-b' }]])
   })
 
+  it.each([
+    ['no address', { socket_url: '', uid: 'user-105', userSig: 's' }],
+    ['no credential', { socket_url: 'ws://chat.test', uid: 'user-105' }],
+    ['nothing at all', undefined],
+  ])('credentials with %s open nothing and leave the live connection working', (_, sig) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    connectLoginWay(sigA)
+    const live = latest()
+    connectLoginWay(sig as unknown as ImUserSig)
+    expect(fake.sockets).toHaveLength(1)
+    expect(live.close).not.toHaveBeenCalled()
+    $socket.emit('sendmsg', { uid: 'group-1' })
+    expect(live.sent).toEqual([['sendmsg', { uid: 'group-1' }]])
+    warn.mockRestore()
+  })
+
   it('closeChat closes the connection; sends then go nowhere and its events are ignored', () => {
     connectLoginWay(sigA)
     const s = latest()

@@ -110,3 +110,27 @@ describe('page events', () => {
     expect(host.entries.value.map(e => e.path)).toEqual(['a', 'b'])
   })
 })
+
+describe('pull-down refresh', () => {
+  it('ends at once on a page that hears no pull-down, and stays until a page that hears one stops it', async () => {
+    const PullRefresh = defineComponent({ props: ['modelValue'], emits: ['refresh', 'update:modelValue'], setup: (p, { slots }) => () => h('div', { 'class': 'pull', 'data-refreshing': String(p.modelValue) }, slots.default?.()) })
+    const quiet = defineComponent({ render: () => h('p', { class: 'quiet' }) })
+    const host = createPageHost({
+      routes: [{ path: 'quiet', window: { pullDownRefresh: true } }, { path: 'a', window: { pullDownRefresh: true } }],
+      pages: { quiet: async () => ({ default: quiet }), a: async () => ({ default: page('a') }) },
+    })
+    const wrapper = mount(PageHost, { props: { host }, attachTo: document.body, global: { stubs: { 'van-icon': true, 'van-pull-refresh': PullRefresh } } })
+    const pull = async () => {
+      wrapper.findAllComponents(PullRefresh).at(-1)!.vm.$emit('refresh')
+      await nextTick()
+      return wrapper.findAll('.pull').at(-1)!.attributes('data-refreshing')
+    }
+    await host.relaunch('/quiet')
+    expect(await pull()).toBe('false')
+    await host.relaunch('/a')
+    log.length = 0
+    expect(await pull()).toBe('true')
+    expect(log).toEqual(['a:pull'])
+    wrapper.unmount()
+  })
+})

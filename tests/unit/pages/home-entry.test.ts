@@ -1,4 +1,5 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/config/api-urls'
 import EntryPage from '@/pages/tabbar/index.vue'
@@ -6,10 +7,13 @@ import { pickHome } from '@/pages/tabbar/parts/home-rules'
 import { $api } from '@/services/api'
 import { appEvents } from '@/services/events'
 import { $urouter } from '@/services/router'
+import { useUserStore } from '@/services/store'
 
 vi.mock('@/services/api', () => ({ $api: { post: vi.fn(), get: vi.fn() } }))
 vi.mock('@/services/message', () => ({ $message: { info: vi.fn() } }))
 vi.mock('@/services/router', () => ({ $urouter: { reLaunch: vi.fn(), navigateTo: vi.fn(), redirectTo: vi.fn() } }))
+const closeChat = vi.hoisted(() => vi.fn())
+vi.mock('@/services/chat', () => ({ closeChat }))
 
 enableAutoUnmount(afterEach)
 
@@ -37,6 +41,7 @@ describe('which home the stored values pick', () => {
 describe('entry page', () => {
   beforeEach(() => {
     vi.clearAllMocks()
+    setActivePinia(createPinia())
     post.mockReset()
     post.mockImplementation(() => Promise.resolve({ statusCode: 200, data: { code: 0, msg: '' } }))
   })
@@ -46,6 +51,8 @@ describe('entry page', () => {
       localStorage.setItem('USER_INFO', JSON.stringify(info))
     if (accountType !== undefined)
       localStorage.setItem('accountType', String(accountType))
+    // The store holds what the app restored at launch.
+    useUserStore().initApp()
     return mount(EntryPage, {
       attachTo: document.body,
       global: { mocks: { handleJump: vi.fn() }, stubs: { 'van-icon': true, 'van-popup': true, 'ka-loading': true, 'app-update': { template: '<div class="update-check" />' } } },
@@ -86,11 +93,15 @@ describe('entry page', () => {
     ['nothing stored', undefined, undefined],
     ['a token without an account type', { user_token: 't' }, undefined],
     ['a company with an unknown profile state', { user_token: 't', informantion: 5 }, 2],
-  ])('with %s relaunches the login page once and shows no home', async (_, info, type) => {
+  ])('with %s ends the stale login, relaunches the login page once and shows no home', async (_, info, type) => {
     const w = mountEntry(info, type)
+    const store = useUserStore()
     await flushPromises()
     expect(visible(w)).toEqual([])
     expect(post).not.toHaveBeenCalled()
     expect(vi.mocked($urouter.reLaunch).mock.calls).toEqual([['/pages/user/login/login-password/index']])
+    expect(store.isLogin).toBe(false)
+    expect([localStorage.getItem('USER_INFO'), localStorage.getItem('accountType')]).toEqual([null, null])
+    expect(closeChat).toHaveBeenCalledTimes(1)
   })
 })
