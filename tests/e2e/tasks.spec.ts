@@ -477,6 +477,9 @@ test.describe('tasks', () => {
       await finished(page, REVIEW, 'review-auditing')
       await review.getByRole('button', { name: '拒绝' }).click()
       await expect(page.getByPlaceholder('输入拒绝原因')).toBeVisible()
+      // The reason stops at 500 characters, and the panel says how many are used.
+      await page.getByPlaceholder('输入拒绝原因').fill('照片')
+      await expect(page.locator('.refuse-panel .van-field__word-limit')).toHaveText('2/500')
       await finished(page, REVIEW, 'review-refuse')
       await page.locator('.refuse-actions').getByRole('button', { name: '取消' }).click()
       await page.goBack()

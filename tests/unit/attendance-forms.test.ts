@@ -56,6 +56,22 @@ describe('re-clock application', () => {
     wrapper.unmount()
   })
 
+  it('sends a reason of blanks as typed, and shows how much of the 200 characters it uses', async () => {
+    const wrapper = open(ApplyClock, 'pages/user/clockModal/applyClock', { replacement_date: '2026-06-12' })
+    api.post.mockResolvedValue(reply(0, null, '该日期没有缺卡记录'))
+    await wrapper.find('textarea').setValue('   ')
+    expect(wrapper.find('.count').text()).toBe('3/200')
+    await wrapper.find('.submit').trigger('click')
+    await flushPromises()
+    popupButton('确定').click()
+    await flushPromises()
+    expect(sent(apiUrls.applyClockAgain)).toEqual([{ apply_reason: '   ', replacement_date: '2026-06-12' }])
+    expect(wrapper.find('textarea').attributes('maxlength')).toBe('200')
+    await wrapper.find('textarea').setValue('很'.repeat(200))
+    expect(wrapper.find('.count').text()).toBe('200/200')
+    wrapper.unmount()
+  })
+
   it('refuses a second tap within two seconds and lets one through after', async () => {
     const wrapper = open(ApplyClock, 'pages/user/clockModal/applyClock', { replacement_date: '2026-06-12' })
     await wrapper.find('textarea').setValue('忘记打卡')

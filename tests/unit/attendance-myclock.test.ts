@@ -200,6 +200,47 @@ describe('clock-in screen', () => {
     wrapper.unmount()
   })
 
+  it('clocks only while today is shown: a due clock stays inert over another day whose load failed', async () => {
+    const { wrapper } = open()
+    await flushPromises()
+    await answer(apiUrls.getcheckInDetail, reply(1, { clock_type: 1, clock_time: '09:00:00', distance_state: 1 }))
+    expect(wrapper.find('.clock-button img').attributes('src')).toMatch(/clock\.png$/)
+    wrapper.findComponent({ name: 'KaDatePicker' }).vm.$emit('confirm', '2026-06-12')
+    await flushPromises()
+    const mine = pending.find(p => p.url === apiUrls.getcheckInDetail)!
+    pending.splice(pending.indexOf(mine), 1)
+    mine.d.resolve(reply(0, undefined, '系统繁忙'))
+    await flushPromises()
+    expect(wrapper.find('.day').text()).toContain('2026-06-12')
+    expect(wrapper.find('.clock-button').attributes('aria-disabled')).toBe('true')
+    expect(wrapper.find('.clock-button img').attributes('src')).toMatch(/clock-gray\.png$/)
+    await wrapper.find('.clock-button').trigger('click')
+    expect(sent(apiUrls.toCheckIn)).toEqual([])
+
+    wrapper.findComponent({ name: 'KaDatePicker' }).vm.$emit('confirm', '2026-06-15')
+    await flushPromises()
+    await answer(apiUrls.getcheckInDetail, reply(1, { clock_type: 1, clock_time: '09:00:00', distance_state: 1 }))
+    await wrapper.find('.clock-button').trigger('click')
+    expect(sent(apiUrls.toCheckIn)).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('without a position greys the button, and a tap on the range line asks for the position again', async () => {
+    located.getLocation.mockImplementationOnce((_ok: unknown, fail: (r: string) => void) => fail('denied'))
+    const { wrapper } = open()
+    await flushPromises()
+    expect(wrapper.find('.clock-button img').attributes('src')).toMatch(/clock-gray\.png$/)
+    expect(wrapper.find('.clock-button').attributes('aria-disabled')).toBe('true')
+    await wrapper.find('.range').trigger('click')
+    await flushPromises()
+    expect(located.getLocation).toHaveBeenCalledTimes(2)
+    expect(sent(apiUrls.getcheckInDetail)).toEqual([{ lng: 121.47, lat: 31.23, date: '2026-06-15' }])
+    await answer(apiUrls.getcheckInDetail, reply(1, { clock_type: 1, clock_time: '09:00:00', distance_state: 1 }))
+    expect(wrapper.find('.clock-button img').attributes('src')).toMatch(/clock\.png$/)
+    expect(wrapper.find('.range').text()).toBe('已进入考勤范围')
+    wrapper.unmount()
+  })
+
   it('runs the clock every second and stops it on unload', async () => {
     const { wrapper, ctx } = open()
     expect(wrapper.find('.time').text()).toBe('10:00:00')
