@@ -1,9 +1,16 @@
 import type { Key } from '@/pages/index/setting/modify-password-verify-phone/parts/verify-phone'
-import { describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { describe, expect, it, vi } from 'vitest'
 import { pressKey, verifyTitle } from '@/pages/index/setting/modify-password-verify-phone/parts/verify-phone'
+import { endLoginAfterPasswordChange } from '@/pages/index/setting/parts/end-login'
 import { changePasswordProblem, setPasswordProblem } from '@/pages/index/setting/parts/password-check'
 import { grantNewPasswordPass, takeNewPasswordPass } from '@/pages/index/setting/parts/password-pass'
+import { pickHome } from '@/pages/tabbar/parts/home-rules'
+import { closeChat } from '@/services/chat'
 import { maskPhone } from '@/services/mask'
+import { readUserInfo, useUserStore } from '@/services/store'
+
+vi.mock('@/services/chat', () => ({ closeChat: vi.fn() }))
 
 describe('the change-password checks', () => {
   const filled = { security_code: 'old123', password: 'new456', password_code: 'new456' }
@@ -90,5 +97,37 @@ describe('the phone verification', () => {
     grantNewPasswordPass()
     expect(takeNewPasswordPass()).toBe(true)
     expect(takeNewPasswordPass()).toBe(false)
+  })
+})
+
+describe('the end of the login after a password change', () => {
+  function signedIn() {
+    setActivePinia(createPinia())
+    const store = useUserStore()
+    store.updateUserInfo({ id: 104, user_token: 'tok' })
+    localStorage.setItem('accountType', '1')
+    localStorage.setItem('taskHisory', '["保洁"]')
+    return store
+  }
+
+  it.each([
+    [{}, {}],
+    [{ emptyRecord: true }, { USER_INFO: '""' }],
+  ])('with %o leaves exactly %o in storage, the store logged out and the chat closed', (opts, left) => {
+    const store = signedIn()
+    endLoginAfterPasswordChange(opts)
+    expect({ ...localStorage }).toEqual(left)
+    expect(store.isLogin).toBe(false)
+    expect(closeChat).toHaveBeenCalled()
+  })
+
+  it('takes a record stored as an empty text for no record', () => {
+    localStorage.setItem('USER_INFO', '""')
+    expect(readUserInfo()).toEqual({})
+    setActivePinia(createPinia())
+    const store = useUserStore()
+    store.initApp()
+    expect(store.isLogin).toBe(false)
+    expect(pickHome(readUserInfo(), 1)).toBeUndefined()
   })
 })
