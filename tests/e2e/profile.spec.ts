@@ -128,6 +128,25 @@ test.describe('staff profile', () => {
     await expect(frame(page, HOME).locator('.member img').first()).toHaveAttribute('src', path!)
   })
 
+  test('"拍照" asks the camera for one picture and crops it; back closes the sheet first', async ({ page, service }) => {
+    await loginAs(page, service, seed.staff)
+    await openProfile(page)
+    await avatar(page).click()
+    await page.goBack()
+    await expect(page.locator('.van-action-sheet__item:visible')).toHaveCount(0)
+    await expect(frame(page, PROFILE)).toBeVisible()
+
+    await avatar(page).click()
+    const chooser = page.waitForEvent('filechooser')
+    await sheetItem(page, '拍照').click()
+    const camera = await chooser
+    expect(await camera.element().evaluate(el => [el.getAttribute('capture'), (el as HTMLInputElement).accept, (el as HTMLInputElement).multiple])).toEqual(['environment', 'image/*', false])
+    await camera.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PICTURE })
+    const crop = await cropReady(page)
+    await crop.getByText('确定').click()
+    await expect(avatar(page)).toHaveAttribute('src', /\/upload\//)
+  })
+
   test('a refused save shows the old picture again with the service\'s text', async ({ page, service }) => {
     await loginAs(page, service, seed.staff)
     await openProfile(page)
