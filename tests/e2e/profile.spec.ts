@@ -53,7 +53,6 @@ test.describe('staff profile', () => {
     for (const [name, text] of Object.entries(values))
       await expect(row(page, name).locator('.value'), name).toHaveText(text)
     await expect(row(page, 'cate').locator('.tag')).toHaveText(['信息技术', '软件开发'])
-    await expect(avatar(page)).toHaveAttribute('src', '/static/logo.png')
 
     const specialty = row(page, 'specialty').locator('input')
     await expect(specialty).toHaveValue('数据录入')
@@ -75,15 +74,21 @@ test.describe('staff profile', () => {
     expect(await service.control('profile', 'staffProfile', { mobile: seed.staff })).toMatchObject({ specialty: '表格制作' })
   })
 
-  test('a staff member without a department or group sees neither row', async ({ page, service }) => {
+  test('a record without department, group, position, education or avatar shows none of them', async ({ page, service }) => {
     await loginAs(page, service, seed.staff)
-    await service.script('getuserIndexInfo', { reply: { code: 1, msg: 'ok', data: { true_name: '刘洋', position: 7, department: {}, group: {} } }, times: 5 })
+    await service.script('getuserIndexInfo', { reply: { code: 1, msg: 'ok', data: { true_name: '刘洋', position: 7, head_img: '', department: {}, group: {} } }, times: 5 })
     await openProfile(page)
     await expect(row(page, 'department')).toHaveCount(0)
     await expect(row(page, 'group')).toHaveCount(0)
     await expect(row(page, 'is_regular').locator('.value')).toHaveText('灵活员工')
     await expect(row(page, 'position').locator('.value')).toHaveText('')
     await expect(row(page, 'qualifications').locator('.value')).toHaveText('点击选择')
+    // Without an avatar the app's logo stands in, also as the picture to crop.
+    await expect(avatar(page)).toHaveAttribute('src', '/static/logo.png')
+    await avatar(page).click()
+    await sheetItem(page, '修改头像').click()
+    await cropReady(page)
+    expect(new URL(page.url()).hash).toContain('myImgUrl=%2Fstatic%2Flogo.png')
   })
 
   test('a new avatar from the album is cropped, saved and shown on the staff home', async ({ page, service }) => {
@@ -140,7 +145,7 @@ test.describe('staff profile', () => {
     const chooser = page.waitForEvent('filechooser')
     await sheetItem(page, '拍照').click()
     const camera = await chooser
-    expect(await camera.element().evaluate(el => [el.getAttribute('capture'), (el as HTMLInputElement).accept, (el as HTMLInputElement).multiple])).toEqual(['environment', 'image/*', false])
+    expect(await camera.element().evaluate(el => [(el as HTMLInputElement).getAttribute('capture'), (el as HTMLInputElement).accept, (el as HTMLInputElement).multiple])).toEqual(['environment', 'image/*', false])
     await camera.setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: PICTURE })
     const crop = await cropReady(page)
     await crop.getByText('确定').click()
@@ -148,20 +153,23 @@ test.describe('staff profile', () => {
   })
 
   test('a refused save shows the old picture again with the service\'s text', async ({ page, service }) => {
-    await loginAs(page, service, seed.staff)
+    const { userInfo } = await loginAs(page, service, seed.staff)
     await openProfile(page)
+    const kept = await service.control('profile', 'staffProfile', { mobile: seed.staff })
+    const before = (await avatar(page).getAttribute('src'))!
     await service.script('editUserinfo', { reply: { code: 0, msg: '头像审核未通过' } })
     await avatar(page).click()
     await sheetItem(page, '修改头像').click()
     const crop = await cropReady(page)
-    expect(new URL(page.url()).hash).toContain('myImgUrl=%2Fstatic%2Flogo.png')
+    // The current picture is the one to crop.
+    expect(new URL(page.url()).hash).toContain(`myImgUrl=${encodeURIComponent(before)}`)
     await crop.getByText('确定').click()
     await expect(toast(page, '头像审核未通过')).toBeVisible()
-    await expect(avatar(page)).toHaveAttribute('src', '/static/logo.png')
+    await expect(avatar(page)).toHaveAttribute('src', before)
     expect(await service.requests('editUserinfo')).toHaveLength(1)
-    expect(await service.control('profile', 'staffProfile', { mobile: seed.staff })).toMatchObject({ head_img: '' })
+    expect(await service.control('profile', 'staffProfile', { mobile: seed.staff })).toEqual(kept)
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_INFO')!))
-    expect(stored.head_img).toBe('')
+    expect(stored.head_img).toBe(userInfo.head_img)
   })
 
   test('a picture that cannot be drawn out stays on the cropping page, and another one can be chosen', async ({ page, service }) => {

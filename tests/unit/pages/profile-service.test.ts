@@ -1,5 +1,5 @@
 import type { Db, Staff } from '../../../service/db'
-import type { OpRequest, Reply } from '../../../service/domain'
+import type { OpRequest, Reply, ServiceContext } from '../../../service/domain'
 import type { ApiName } from '@/config/api-urls'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { accountOf } from '../../../service/db'
@@ -24,7 +24,7 @@ async function call(op: ApiName, fields: Record<string, string>, as: string | nu
 /** Asks for a type-4 code and answers it, as the phone verification does. */
 async function passPhoneCheck(type = '4') {
   await call('GetVerifyCode', { mobile: staff.mobile, type, user_id: String(staff.id), is_test: '1' })
-  const code = db.verifyCodes.get(`${staff.mobile}|${type}`)!.code
+  const { code } = accounts.controls!.lastCode!({ mobile: staff.mobile, type }, { db: () => db } as ServiceContext) as { code: string }
   return call('PostUserCheckVerifyCode', { mobile: staff.mobile, code, type })
 }
 
