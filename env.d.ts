@@ -6,6 +6,9 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_IS_DEV?: string
   readonly VITE_E2E_FIXTURES?: string
+  readonly VITE_MAP_SERVICE_URL?: string
+  readonly VITE_MAP_WEB_SERVICE_KEY?: string
+  readonly VITE_MAP_TILE_URL?: string
 }
 
 declare module '*.vue' {

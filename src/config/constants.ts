@@ -2,7 +2,8 @@
 // another VITE_BASE_URL; nothing else in the app holds an address of it.
 import { getPlatformName } from '@/platform/device'
 
-function setting(name: string, fallback: string): string {
+/** A build setting from the Vite environment; empty counts as unset. */
+export function setting(name: string, fallback: string): string {
   const value = (import.meta.env as Record<string, string | undefined>)[name]
   return value === undefined || value === '' ? fallback : value
 }

@@ -40,6 +40,9 @@ export function parseTarget(target: Target): ParsedTarget {
 
 type Move = 'navigate' | 'redirect' | 'relaunch' | 'switchTab'
 
+/** Every page of a company account needs a login; without one the app starts over at the login page. */
+const COMPANY_PAGES = '/pages/company/'
+
 export class Router {
   private readonly guarded: Set<string>
 
@@ -50,14 +53,16 @@ export class Router {
   /** The page that a move to `target` really opens. */
   resolve(target: Target): ParsedTarget {
     const parsed = parseTarget(target)
-    if (this.guarded.has(parsed.path) && !this.isLogin())
+    if ((this.guarded.has(parsed.path) || parsed.path.startsWith(COMPANY_PAGES)) && !this.isLogin())
       return { path: LOGIN_PAGE_URL, query: {} }
     return parsed
   }
 
   private go(kind: Move, target: Target): Promise<boolean> {
-    const { path, query } = this.resolve(target)
     const host = usePageHost()
+    if (parseTarget(target).path.startsWith(COMPANY_PAGES) && !this.isLogin())
+      return host.relaunch(LOGIN_PAGE_URL, {})
+    const { path, query } = this.resolve(target)
     return kind === 'navigate'
       ? host.navigate(path, query)
       : kind === 'redirect'

@@ -46,13 +46,16 @@ export interface UploadedFile {
   path: string
 }
 
-/** A place chosen on the map picker. */
+/** A place chosen on the map picker, as its `chooseLocation` answers it. */
 export interface ChosenPlace {
-  name?: string
+  name: string
   address: string
-  longitude: number
-  latitude: number
-  [field: string]: unknown
+  /** As the map service gave it: a number, or the text of a suggestion's point. */
+  latitude: number | string
+  longitude: number | string
+  /** Only when the confirming reverse geocode succeeded. */
+  citys?: { areap: string, areac: string, areax: string }
+  district: string
 }
 
 export function isOk(reply: ApiReply | undefined): boolean {

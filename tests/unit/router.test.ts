@@ -3,6 +3,9 @@ import { LOGIN_PAGE_URL } from '@/config/constants'
 import { createHandleJump } from '@/services/handle-jump'
 import { parseTarget, Router } from '@/services/router'
 
+const host = vi.hoisted(() => ({ navigate: vi.fn(async () => true), redirect: vi.fn(async () => true), relaunch: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
+vi.mock('@/platform/page-host/host', () => ({ usePageHost: () => host }))
+
 describe('navigation targets', () => {
   it.each([
     ['/pages/a/index', { path: '/pages/a/index', query: {} }],
@@ -30,6 +33,19 @@ describe('login guard', () => {
     expect(router.resolve('/pages/open/index').path).toBe('/pages/open/index')
     loggedIn = true
     expect(router.resolve({ url: 'pages/index/setting/setting/index' })).toEqual({ path: '/pages/index/setting/setting/index', query: {} })
+  })
+
+  it('relaunches the login page for any company page opened without a login, however it is opened', async () => {
+    let loggedIn = false
+    const router = new Router(guarded, () => loggedIn)
+    for (const move of ['navigateTo', 'redirectTo', 'reLaunch'] as const)
+      await router[move]('/pages/company/company-management/CompanyManagement')
+    expect(host.relaunch.mock.calls).toEqual([[LOGIN_PAGE_URL, {}], [LOGIN_PAGE_URL, {}], [LOGIN_PAGE_URL, {}]])
+    expect(host.navigate).not.toHaveBeenCalled()
+    expect(router.resolve('/pages/company/location/index').path).toBe(LOGIN_PAGE_URL)
+    loggedIn = true
+    await router.navigateTo('/pages/company/location/index?latitude=1')
+    expect(host.navigate).toHaveBeenCalledWith('/pages/company/location/index', { latitude: '1' })
   })
 })
 
