@@ -91,9 +91,17 @@ export function onNetworkChange(cb: (online: boolean) => void): () => void {
   }
 }
 
-export function makePhoneCall(phoneNumber: string): void {
-  if (/^[\d+\-\s]+$/.test(phoneNumber))
+/** Asks the phone to dial; false when it could not be asked (no usable number). */
+export function makePhoneCall(phoneNumber: string): boolean {
+  if (!/^[\d+\-\s]+$/.test(phoneNumber))
+    return false
+  try {
     globalThis.location.href = `tel:${phoneNumber}`
+    return true
+  }
+  catch {
+    return false
+  }
 }
 
 export function hideKeyboard(): void {
