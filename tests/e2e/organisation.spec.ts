@@ -2,8 +2,8 @@ import type { Locator, Page, Route } from '@playwright/test'
 import type { ServiceControl } from './helpers'
 import { readFileSync } from 'node:fs'
 import gcoord from 'gcoord'
-import { apiUrls } from '../../src/config/api-urls'
 import { reverseGeocode } from '../../service/domains/map'
+import { apiUrls } from '../../src/config/api-urls'
 import { expect, frame, loginAs, seed, test, toast } from './helpers'
 
 // The device stands at 人民广场; browsers report WGS-84, the picker works in GCJ-02.
@@ -33,8 +33,9 @@ function pointAt(centre: [number, number], dx: number, dy: number): [number, num
   return [x / scale * 360 - 180, lat]
 }
 
-const mapRequests = async (service: ServiceControl) =>
-  (await service.requests()).filter(r => r.op.startsWith('map/')).map(r => ({ op: r.op, ...r.fields }))
+async function mapRequests(service: ServiceControl) {
+  return (await service.requests()).filter(r => r.op.startsWith('map/')).map(r => ({ op: r.op, ...r.fields }))
+}
 
 /** The first place the map service stand-in answers for a point. */
 const placeAt = (location: string) => (reverseGeocode({ location }) as { places: { name: string, description: string }[] }).places[0]!
