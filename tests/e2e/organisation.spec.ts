@@ -34,7 +34,7 @@ function pointAt(centre: [number, number], dx: number, dy: number): [number, num
 }
 
 async function mapRequests(service: ServiceControl) {
-  return (await service.requests()).filter(r => r.op.startsWith('map/')).map(r => ({ op: r.op, ...r.fields }))
+  return (await service.requests()).filter(r => r.op.startsWith('map/')).map(r => ({ op: r.op, ...r.fields }) as Record<string, string | string[]>)
 }
 
 /** The first place the map service stand-in answers for a point. */
