@@ -10,7 +10,8 @@ import { login } from './login'
 import { map } from './map'
 import { organisation } from './organisation'
 import { profile } from './profile'
+import { staff } from './staff'
 import { tasks } from './tasks'
 import { wallet } from './wallet'
 
-export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation, wallet, map, profile]
+export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation, staff, wallet, map, profile]

@@ -6,8 +6,21 @@ export type ValidateKind = 'phone' | 'password' | 'idcard' | 'ismoney' | 'email'
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
 
+/** The birth date of an identity number: a day of the calendar, not after today. */
+function isBirthDate(yyyymmdd: string): boolean {
+  const y = Number(yyyymmdd.slice(0, 4))
+  const m = Number(yyyymmdd.slice(4, 6))
+  const d = Number(yyyymmdd.slice(6, 8))
+  const day = new Date(Date.UTC(y, m - 1, d))
+  const now = new Date()
+  const today = now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate()
+  return y >= 1800 && day.getUTCFullYear() === y && day.getUTCMonth() === m - 1 && day.getUTCDate() === d && Number(yyyymmdd) <= today
+}
+
+// 18 characters: region, birth date, sequence and the ISO 7064 MOD 11-2
+// check character, whose X may be typed in lower case.
 function isIdCard(value: string): boolean {
-  if (!/^[1-9]\d{5}(?:18|19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])\d{3}[\dX]$/i.test(value))
+  if (!/^[1-9]\d{16}[\dX]$/i.test(value) || !isBirthDate(value.slice(6, 14)))
     return false
   let sum = 0
   for (let i = 0; i < 17; i++)
