@@ -21,7 +21,7 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
     title: opts.title,
     message: opts.content,
     confirmButtonText: opts.confirmText || '确定',
-    confirmButtonColor: '#3478f6',
+    confirmButtonColor: 'var(--van-primary-color)',
   }
   const shown = opts.showCancel === false
     ? showDialog(base)

@@ -332,6 +332,12 @@ test.describe('about and feedback', () => {
     await expect(about.locator('.line')).toHaveText(['电话：', '邮箱：', '微信：'])
     await expect(page.locator('.ka-loading')).toHaveCount(0)
     await expect(toast(page, '暂无配置')).toHaveCount(0)
+
+    // A logo given as the service's own relative address is shown too.
+    await service.script('getConfiguration', { reply: { code: 1, msg: '', data: { web_log: '/static/logo.png', version_name: 'V1.3.8' } } })
+    await page.goto('/?path=/pages/index/setting/about/index&again=2')
+    await expect(about.locator('img.logo')).toHaveJSProperty('complete', true)
+    expect(await about.locator('img.logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
   test('feedback refuses blanks, sends the text as typed and goes back', async ({ page, service }) => {

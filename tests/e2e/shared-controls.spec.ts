@@ -111,3 +111,45 @@ test.describe('shared controls in the browser', () => {
     expect(await service.requests('publicUpdateAPP')).toHaveLength(1)
   })
 })
+
+test.describe('one look across the app', () => {
+  /** Contrast ratio of two computed `rgb(...)` colours. */
+  function contrast(a: string, b: string): number {
+    const lum = (c: string) => {
+      const [r, g, bl] = c.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number).map((v) => {
+        const s = v / 255
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!
+    }
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+    return (hi! + 0.05) / (lo! + 0.05)
+  }
+
+  test('the login page lets the user zoom, and its links read clearly on white', async ({ page }) => {
+    await page.goto('/')
+    const login = frame(page, 'pages/user/login/login-password/index')
+    await expect(login.getByText('忘记密码')).toBeVisible()
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*no/)
+    for (const link of ['员工注册', '忘记密码']) {
+      const colour = await login.getByText(link).evaluate(el => getComputedStyle(el).color)
+      expect(contrast(colour, 'rgb(255, 255, 255)'), link).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+
+  test('Vant\'s primary buttons and the app\'s own blue are one colour, and the platform title bar is as tall as a drawn one', async ({ page, service }) => {
+    await loginAs(page, service, seed.staff)
+    await page.goto('/?path=/pages/index/setting/setting/index')
+    const menu = frame(page, 'pages/index/setting/setting/index')
+    const drawn = await menu.locator('.ka-nav-bar').evaluate(el => el.getBoundingClientRect().height)
+    await menu.getByText('绑定手机号').click()
+    const bind = frame(page, 'pages/index/setting/setting/bind-phone')
+    await expect(bind.locator('.native-title-bar')).toHaveText('绑定手机号')
+    expect(await bind.locator('.native-title-bar').evaluate(el => el.getBoundingClientRect().height)).toBe(drawn)
+    const vant = await bind.locator('.van-button--primary').evaluate(el => getComputedStyle(el).backgroundColor)
+    const own = await bind.locator('.verify-code').evaluate(el => getComputedStyle(el).color)
+    expect(vant).toBe(own)
+    expect(contrast(own, 'rgb(255, 255, 255)')).toBeGreaterThanOrEqual(4.5)
+  })
+})

@@ -475,6 +475,15 @@ test.describe('tasks', () => {
       const review = frame(page, REVIEW)
       await expect(review.locator('.band')).toHaveText('审核中')
       await finished(page, REVIEW, 'review-auditing')
+      // The picture preview hides the page, its title bar included.
+      await review.locator('.pictures img').first().click()
+      await expect(page.locator('.van-image-preview')).toBeVisible()
+      await expect(page.locator('.van-image-preview__overlay')).toHaveCSS('background-color', 'rgb(0, 0, 0)')
+      const title = (await review.locator('.ka-nav-bar').boundingBox())!
+      expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x!, y!)?.closest('.van-image-preview, .van-image-preview__overlay'), [title.x + title.width / 2, title.y + title.height / 2])).toBe(true)
+      await page.screenshot({ path: test.info().outputPath('review-preview.png'), animations: 'disabled' })
+      await page.locator('.van-image-preview__close-icon').click()
+      await expect(page.locator('.van-image-preview')).toBeHidden()
       await review.getByRole('button', { name: '拒绝' }).click()
       await expect(page.getByPlaceholder('输入拒绝原因')).toBeVisible()
       // The reason stops at 500 characters, and the panel says how many are used.
