@@ -166,6 +166,20 @@ describe('re-clock audit', () => {
     wrapper.unmount()
   })
 
+  it('audits of two rows overlap, each with its own id, while each row ignores its own second tap', async () => {
+    const two = [rows[0], { ...rows[0], id: 11, true_name: '陈静' }]
+    api.post.mockResolvedValueOnce(reply(1, { total: 2, data: two }))
+    const wrapper = open(CardReplacement, 'pages/company/attendance-management/cardReplacement', { date: '2026-06-15' })
+    await flushPromises()
+    const answers: ((v: unknown) => void)[] = []
+    api.post.mockImplementation(() => new Promise(resolve => answers.push(resolve)))
+    await wrapper.findAll('.agree')[0]!.trigger('click')
+    await wrapper.findAll('.agree')[0]!.trigger('click')
+    await wrapper.findAll('.refuse')[1]!.trigger('click')
+    expect(sent(apiUrls.fillClockEudit)).toEqual([{ id: 7, status: 1 }, { id: 11, status: 2 }])
+    wrapper.unmount()
+  })
+
   it('a refused or failed audit leaves the list as it was', async () => {
     api.post
       .mockResolvedValueOnce(reply(1, { total: 1, data: [rows[0]] }))

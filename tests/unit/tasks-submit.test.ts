@@ -19,6 +19,9 @@ vi.mock('@/services/upload-image', () => ({
   }),
 }))
 
+const previewed = vi.hoisted(() => vi.fn())
+vi.mock('@/components/ka-upload/preview', () => ({ previewImages: previewed }))
+
 const { default: SubmitTask } = await import('@/pages/user/myTask/submitTask.vue')
 const { default: KaUpload } = await import('@/components/ka-upload/KaUpload.vue')
 const { default: TevPopup } = await import('@/components/tev-popup/TevPopup.vue')
@@ -75,6 +78,18 @@ describe('upload grid', () => {
     expect(wrapper.findAll('.progress')).toHaveLength(0)
     await wrapper.findAll('.close')[0]!.trigger('click')
     expect(wrapper.emitted('change')!.at(-1)).toEqual([[{ id: 2, path: 'http://x/b.png' }]])
+  })
+
+  it('previews only stored pictures: a tap on one still uploading shows nothing', async () => {
+    previewed.mockReset()
+    const wrapper = mount(KaUpload, { props: { col: 3, max: 9 }, global: { stubs } })
+    await choose(wrapper, [png('a.png'), png('b.png')])
+    uploads[1]!.settle({ id: 2, path: 'http://x/b.png' })
+    await flushPromises()
+    await wrapper.findAll('.tile')[0]!.find('.placeholder').trigger('click')
+    expect(previewed).not.toHaveBeenCalled()
+    await wrapper.findAll('.tile')[1]!.find('.picture').trigger('click')
+    expect(previewed).toHaveBeenCalledWith(['http://x/b.png'], 0)
   })
 
   it('marks a failed picture, leaves it out, and removes it from its mask', async () => {
