@@ -1,11 +1,8 @@
 import type { Page } from '@playwright/test'
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { apiUrls } from '../../src/config/api-urls'
 import { expect, frame, holdReplies, seed, SEED_PASSWORD, serviceUrl, storeLogin, test, toast, watchRequests } from './helpers'
 
 const shots = process.env.LUDRAVA_SHOTS
-const PROFILE_FORM_FILE = fileURLToPath(new URL('../../src/pages/company/index/perfect-information.vue', import.meta.url))
 
 async function logIn(page: Page, account: string, password: string, tab: '员工登入' | '企业登入' = '员工登入') {
   const login = frame(page, 'pages/user/login/login-password/index')
@@ -122,7 +119,6 @@ test.describe('login', () => {
   })
 
   test('a company without a profile lands on the gate, whose popup leads to the profile form', async ({ page, consoleErrors }) => {
-    test.fixme(!existsSync(PROFILE_FORM_FILE), 'the company profile form is not built yet')
     await page.goto('/')
     await logIn(page, seed.companyWithoutProfile, SEED_PASSWORD, '企业登入')
     const gate = frame(page, 'pages/company/index/index')
