@@ -301,6 +301,45 @@ test.describe('withdrawal', () => {
     expect((await walletOf(service, seed.subCompanyLeader)).balance).toBe('0.00')
   })
 
+  test('a bound account fills its form; the WeChat binding sends the account id "1"', async ({ page, service }) => {
+    await loginAs(page, service, seed.subCompanyLeader)
+    await page.goto(`/#/${ALIPAY_BIND}`)
+    const alipay = frame(page, ALIPAY_BIND)
+    await expect(alipay.locator('input[name="true_name"]')).toHaveValue('王建国')
+    await expect(alipay.locator('[data-test="qrcode"]')).toHaveAttribute('src', /\/static\/logo\.png$/)
+    await alipay.getByText('获取验证码').click()
+    await expect(alipay.locator('.verify-code')).toHaveText('重新获取(60)')
+    await alipay.locator('input[name="code"]').fill('1234')
+    await alipay.getByRole('button', { name: '删除' }).click()
+    await expect(alipay.locator('[data-test="upload"]')).toBeVisible()
+    await alipay.getByText('提交', { exact: true }).click()
+    await expect(toast(page, '收款码未上传')).toBeVisible()
+
+    // A new load: a change of the hash alone opens nothing.
+    await page.goto('about:blank')
+    await page.goto(`/#/${WECHAT_BIND}`)
+    const wechat = frame(page, WECHAT_BIND)
+    await expect(wechat.locator('input[name="true_name"]')).toHaveValue('')
+    await wechat.getByText('获取验证码').click()
+    await expect(wechat.locator('.verify-code')).toHaveText('重新获取(60)')
+    const { code } = await service.control('accounts', 'lastCode', { mobile: seed.subCompanyLeader, type: 6 }) as { code: string }
+    await wechat.locator('input[name="code"]').fill(code)
+    await wechat.locator('input[type="file"]').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: QR_PICTURE })
+    await expect(wechat.locator('[data-test="qrcode"]')).toHaveAttribute('src', /\/upload\//)
+    await wechat.locator('input[name="true_name"]').fill('王建国')
+    await wechat.getByText('提交', { exact: true }).click()
+    await expect(toast(page, '绑定成功')).toBeVisible()
+    expect((await service.requests('postBindWithdrawAccount')).map(r => [r.fields.account_type, r.fields.account_id])).toEqual([['1', '1']])
+  })
+
+  test('the receipt opened without an amount shows "¥0"', async ({ page, service }) => {
+    await loginAs(page, service, seed.subCompanyLeader)
+    await page.goto(`/#/${SUCCESS}?type=${encodeURIComponent('微信')}`)
+    const receipt = frame(page, SUCCESS)
+    await expect(receipt.locator('[data-test="money"]')).toHaveText('¥0')
+    await expect(receipt.locator('[data-test="type"]')).toHaveText('微信')
+  })
+
   test('a lost withdrawal reply says to check the statements and is not resent', async ({ page, service }) => {
     await service.script('withdraw', { noResponse: true })
     const home = await staffHome(page, service, seed.subCompanyLeader)
