@@ -8,11 +8,12 @@ import type { Domain, Fields, Reply } from '../domain'
 import { validate } from '../../src/services/validate'
 import { nextId, serviceDate } from '../db'
 import { absoluteUrl, companyOp, fail, field, ok, paged } from '../domain'
-import { positionNames } from '../seed'
 import { departmentOf, groupOf, personnelOf, staffRow, subCompanyOf } from './organisation'
 
 const COMPANY_ONLY = '仅企业账号可用'
 const PAGE_SIZE = 15
+/** Position labels as the company's screens word them. */
+const POSITION_NAMES: Record<number, string> = { 1: '分公司领导', 2: '部门经理', 3: '小组长', 4: '普通员工' }
 const EDUCATION = new Set(['初中', '高中', '大专', '本科', '研究生', '博士', '硕士'])
 
 const chars = (v: string) => [...v].length
@@ -84,7 +85,7 @@ function recordOf(db: Db, s: Staff, origin: string) {
     address: String(s.address ?? ''),
     is_regular: s.is_regular,
     position: s.position,
-    position_name: positionNames[s.position] ?? '',
+    position_name: POSITION_NAMES[s.position] ?? '',
     department_id: department?.id ?? '',
     department_name: department?.name ?? '',
     group_id: group?.id ?? '',

@@ -119,6 +119,7 @@ describe('a member\'s record', () => {
       idcard: '110101199003070070',
       mobile: '13900000004',
       position: 4,
+      position_name: '普通员工',
       department_id: 1,
       department_name: '运营部',
       group_id: 1,
