@@ -83,9 +83,11 @@ test.describe('shared controls in the browser', () => {
 
     // The browser cannot install it: the package address opens outside the
     // app, nothing is downloaded into it, and the dialog closes.
+    const opened = page.context().waitForEvent('page')
     const fetched = page.context().waitForEvent('request', r => r.url().endsWith('/files/packages/ludrava-update.apk'))
     await page.locator('.app-update .confirm').click()
-    expect((await fetched).frame().page()).not.toBe(page)
+    expect(await opened).not.toBe(page)
+    expect((await fetched).isNavigationRequest()).toBe(true)
     await expect(page.locator('.app-update')).toBeHidden()
     await expect(toast(page, '下载失败')).toHaveCount(0)
   })
