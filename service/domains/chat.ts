@@ -3,13 +3,14 @@
 // (registration, relaying a stored message to the other members), the
 // conversation and notice lists, and the version service with its
 // downloadable package.
-import type { Db } from '../db'
+import type { Db, Staff } from '../db'
 import type { Domain, OpRequest, Reply, ServiceContext } from '../domain'
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { nextId, recordOf, serviceStamp } from '../db'
-import { absoluteUrl, fail, field, isReply, NOT_LOGGED_IN, ok, paged } from '../domain'
+import { absoluteUrl, companyOp, fail, field, isReply, NOT_LOGGED_IN, ok, paged } from '../domain'
+import { groupOf, membersOf, staffRow } from './organisation'
 
 /** Role of a member in a chat group: 2 owns the group, 1 is a member. */
 export type ChatRole = 1 | 2
@@ -54,7 +55,16 @@ export interface SystemNotice {
   title: string
   content: string
   create_time: string
+  /** Category code, a row of NOTICE_TYPES. */
+  msg_type: number
+  /** What opening it does: 1 the home, 2 an address, 3 and 4 an order, 5 a dialog; 0 nothing. */
+  action: number
+  /** JSON text of the fields its action reads. */
+  custom: string
 }
+
+/** The notice categories, by code. */
+export const NOTICE_TYPES: ReadonlyArray<readonly [number, string]> = [[1, '系统通知'], [2, '物流信息'], [3, '订单信息'], [4, '其他消息']]
 
 declare module '../db' {
   interface Db {
@@ -63,6 +73,10 @@ declare module '../db' {
     chatMessages: ChatRecord[]
     /** Platform notices, newest first. */
     systemNotices: SystemNotice[]
+    /** Per account: the notices it has deleted (platform notices are shared, deletions are not). */
+    noticesDeleted: Map<number, Set<number>>
+    /** Per account: the notices its category lists have shown it. */
+    noticesSeen: Map<number, Set<number>>
     /** What publicUpdateAPP answers. */
     versionReply: Reply
   }
@@ -128,11 +142,26 @@ export function addMembers(db: Db, group: ChatGroup, accountIds: readonly number
   return added
 }
 
-/** Removes accounts from a group; returns the ids that were members. */
+/**
+ * Removes accounts from a group; returns the ids that were members. A group
+ * whose owner left passes to the member who joined first, so it keeps
+ * someone who may manage it.
+ */
 export function removeMembers(group: ChatGroup, accountIds: readonly number[]): number[] {
   const gone = group.members.filter(m => accountIds.includes(m.user_id)).map(m => m.user_id)
   group.members = group.members.filter(m => !accountIds.includes(m.user_id))
+  const heir = group.members[0]
+  if (heir && !group.members.some(m => m.role === 2))
+    heir.role = 2
   return gone
+}
+
+/** Drops a group that nobody belongs to any more, with its messages. */
+function dropIfEmpty(db: Db, group: ChatGroup): void {
+  if (group.members.length > 0)
+    return
+  db.chatGroups.splice(db.chatGroups.indexOf(group), 1)
+  db.chatMessages = db.chatMessages.filter(r => r.group_id !== group.id)
 }
 
 export interface NewChatGroup {
@@ -293,7 +322,19 @@ function seedChat(db: Db): void {
     ['提现说明', '提现申请将在一个工作日内处理。'],
     ['欢迎使用', '欢迎使用本平台，祝您工作顺利。'],
   ]
-  db.systemNotices = notices.map(([title, content], i) => ({ id: notices.length - i, title, content, create_time: serviceStamp(now - i * 86_400_000).slice(0, 16) }))
+  const day = (i: number) => serviceStamp(now - i * 86_400_000).slice(0, 16)
+  db.systemNotices = notices.map(([title, content], i) => ({ id: notices.length - i, title, content, create_time: day(i), msg_type: 1, action: 0, custom: '' }))
+  // The other categories, each notice with what opening it does.
+  const others: Array<[string, string, number, Record<string, string>]> = [
+    ['培训安排', '本周五下午两点安全培训，点击查看详情。', 5, { title: '培训安排', content: '本周五下午两点在三楼大会议室进行安全培训，请准时参加。' }],
+    ['任务大厅上新', '新的任务已经发布，快去任务大厅看看吧。', 1, {}],
+    ['服务协议更新', '我们更新了服务协议，点击查看全文。', 2, { url: 'https://www.example.com/agreement' }],
+  ]
+  others.forEach(([title, content, action, custom], i) => {
+    db.systemNotices.push({ id: notices.length + 1 + i, title, content, create_time: day(i), msg_type: 4, action, custom: JSON.stringify(custom) })
+  })
+  db.noticesDeleted = new Map()
+  db.noticesSeen = new Map()
 }
 
 /** The last message of a group, if any. */
@@ -373,8 +414,55 @@ function memberGroup(req: OpRequest, db: Db, groupId: unknown): { self: number, 
   return { self: self.id, group }
 }
 
+/** The caller's group where it is the owner, or the refusal. */
+function ownerGroup(req: OpRequest, db: Db, groupId: unknown): { self: number, group: ChatGroup } | Reply {
+  const found = memberGroup(req, db, groupId)
+  if (isReply(found) || ownerIdOf(found.group) === found.self)
+    return found
+  return fail('只有群主可以进行此操作')
+}
+
+const MAX_GROUP_NAME = 10
+
+/** Names are kept as typed, blanks around them included. */
+function badGroupName(name: string): Reply | undefined {
+  if (name.trim() === '')
+    return fail('请输入群名称')
+  if ([...name].length > MAX_GROUP_NAME)
+    return fail(`群名称不能超过${MAX_GROUP_NAME}个字`)
+  return undefined
+}
+
+/** Account ids joined with ","; undefined when one of them is not an id. */
+function idList(joined: string): number[] | undefined {
+  const parts = joined.split(',').map(s => s.trim()).filter(Boolean)
+  const ids = parts.map(Number)
+  return ids.every(n => Number.isInteger(n) && n > 0) ? [...new Set(ids)] : undefined
+}
+
+function perAccount(map: Map<number, Set<number>>, accountId: number): Set<number> {
+  let set = map.get(accountId)
+  if (!set) {
+    set = new Set()
+    map.set(accountId, set)
+  }
+  return set
+}
+
+/** A category's notices that the account has not deleted, newest first. */
+function noticesOf(db: Db, accountId: number, type: number): SystemNotice[] {
+  const deleted = db.noticesDeleted.get(accountId)
+  return db.systemNotices.filter(n => n.msg_type === type && !deleted?.has(n.id))
+}
+
+function noticeRow(n: SystemNotice) {
+  return { id: n.id, title: n.title, content: n.content, create_time: n.create_time, add_time: n.create_time, msg_type: n.msg_type, action: n.action, custom: n.custom }
+}
+
 const NOTICE_PAGE_SIZE = 10
 const GROUP_PAGE_SIZE = 10
+const MEMBER_PAGE_SIZE = 15
+const INVITE_PAGE_SIZE = 15
 
 export const chat: Domain = {
   name: 'chat',
@@ -449,11 +537,159 @@ export const chat: Domain = {
       return ok({ total: rows.length, data: rows })
     },
 
+    /** The notices of a category (`msgtype`; absent or 0: the platform's own, category 1). */
     getOperationGetSystemMsgList(req, db) {
-      if (!req.account)
+      const self = recordOf(req.account)
+      if (!self)
         return NOT_LOGGED_IN
-      return ok(paged(db.systemNotices, req.fields, NOTICE_PAGE_SIZE))
+      const asked = field(req.fields, 'msgtype')
+      const type = Number(asked) || 1
+      const rows = noticesOf(db, self.id, type)
+      const one = field(req.fields, 'id')
+      if (one !== '') {
+        const notice = rows.find(n => n.id === Number(one))
+        return notice ? ok({ total: 1, data: [noticeRow(notice)] }) : fail('消息不存在')
+      }
+      const shown = paged(rows, req.fields, NOTICE_PAGE_SIZE, 'page_size')
+      if (asked !== '') {
+        const seen = perAccount(db.noticesSeen, self.id)
+        for (const n of shown.data) seen.add(n.id)
+      }
+      return ok({ total: shown.total, data: shown.data.map(noticeRow) })
     },
+
+    getOperationGetSystemMsgType(req, db) {
+      const self = recordOf(req.account)
+      if (!self)
+        return NOT_LOGGED_IN
+      const seen = perAccount(db.noticesSeen, self.id)
+      return ok(NOTICE_TYPES.map(([msg_type, name]) => {
+        const rows = noticesOf(db, self.id, msg_type)
+        const newest = rows[0]
+        return {
+          msg_type,
+          name,
+          num: rows.filter(n => !seen.has(n.id)).length,
+          ...(newest ? { new_msg: { create_time: newest.create_time, content: newest.content } } : {}),
+        }
+      }))
+    },
+
+    /** Deletes a notice for the caller only. */
+    postOperationDelSystemMsg(req, db) {
+      const self = recordOf(req.account)
+      if (!self)
+        return NOT_LOGGED_IN
+      const id = Number(field(req.fields, 'id'))
+      const deleted = perAccount(db.noticesDeleted, self.id)
+      if (!db.systemNotices.some(n => n.id === id) || deleted.has(id))
+        return fail('消息不存在')
+      deleted.add(id)
+      return ok(null, '删除成功')
+    },
+
+    /** Members of a group in the order they joined, `keyword` matching their names. */
+    getChatGroupAllMember(req, db) {
+      const found = memberGroup(req, db, field(req.fields, 'group_id'))
+      if (isReply(found))
+        return found
+      const keyword = field(req.fields, 'keyword').trim()
+      const rows = found.group.members.map((m) => {
+        const who = chatProfileOf(db, m.user_id)
+        return { id: m.id, user_id: m.user_id, head_img: absoluteUrl(req.origin, who.head_img), user_nickname: who.nickname, role: m.role }
+      }).filter(r => keyword === '' || r.user_nickname.includes(keyword))
+      return ok(paged(rows, req.fields, MEMBER_PAGE_SIZE))
+    },
+
+    /** Leaving a group (own id) is open to every member; removing others is the owner's. */
+    deleteGroupMember(req, db) {
+      const found = memberGroup(req, db, field(req.fields, 'group_id'))
+      if (isReply(found))
+        return found
+      const { self, group } = found
+      const ids = idList(field(req.fields, 'user_id'))
+      if (!ids || ids.length === 0)
+        return fail('请选择成员')
+      if (ids.some(id => id !== self) && ownerIdOf(group) !== self)
+        return fail('只有群主可以移除成员')
+      if (!ids.some(id => isMember(group, id)))
+        return fail('成员不在该群聊中')
+      removeMembers(group, ids)
+      dropIfEmpty(db, group)
+      return ok(null, ids.length === 1 && ids[0] === self ? '退出成功' : '删除成功')
+    },
+
+    editGroupInfo(req, db) {
+      const found = ownerGroup(req, db, field(req.fields, 'group_id'))
+      if (isReply(found))
+        return found
+      const name = field(req.fields, 'name')
+      const refused = badGroupName(name)
+      if (refused)
+        return refused
+      found.group.name = name
+      return ok(null, '修改成功')
+    },
+
+    /** Staff of a company staff group who are not in the chat group yet. */
+    getaddMemberList(req, db) {
+      const found = memberGroup(req, db, field(req.fields, 'chat_group_id'))
+      if (isReply(found))
+        return found
+      const { group } = found
+      // A chat without a staff group offers the staff group it was built
+      // from, and one built from none the company's whole staff.
+      const asked = field(req.fields, 'group_id') || String(group.company_group_id || '')
+      let staff: Staff[]
+      if (asked === '') {
+        staff = db.staff.filter(s => s.company_id === group.company_id)
+      }
+      else {
+        const source = groupOf(db, group.company_id, Number(asked))
+        if (!source)
+          return fail('小组不存在')
+        staff = membersOf(db, source)
+      }
+      const rows = staff.filter(s => !isMember(group, s.id)).map(s => staffRow(db, s, req.origin))
+      return ok(paged(rows, req.fields, INVITE_PAGE_SIZE))
+    },
+
+    inviteJoinGroup(req, db) {
+      const found = ownerGroup(req, db, field(req.fields, 'group_id'))
+      if (isReply(found))
+        return found
+      const { group } = found
+      const ids = idList(field(req.fields, 'user_id'))
+      if (!ids || ids.length === 0)
+        return fail('请先选择成员')
+      if (ids.some(id => !db.staff.some(s => s.id === id && s.company_id === group.company_id)))
+        return fail('只能邀请本公司的员工')
+      if (addMembers(db, group, ids).length === 0)
+        return fail('所选成员已在群聊中')
+      return ok(null, '添加成功')
+    },
+
+    createChatGroup: companyOp('仅企业账号可以建立群聊', (req, db, company) => {
+      const f = (name: string) => field(req.fields, name)
+      const refused = badGroupName(f('name'))
+      if (refused)
+        return refused
+      const thumb = db.uploads.get(Number(f('thumb')))
+      if (f('thumb') === '' || !thumb)
+        return fail('请先选择群头像')
+      if (f('company_id') !== '' && Number(f('company_id')) !== company.id)
+        return fail('无权操作该公司')
+      const source = groupOf(db, company.id, Number(f('company_group_id')))
+      if (!source)
+        return fail('小组不存在')
+      const ids = idList(f('user_ids'))
+      if (!ids || ids.length === 0)
+        return fail('请先选择成员')
+      if (ids.some(id => !db.staff.some(s => s.id === id && s.company_id === company.id)))
+        return fail('只能选择本公司的员工')
+      const group = addChatGroup(db, { name: f('name'), thumb, company_id: company.id, company_group_id: source.id, owner_id: company.id, member_ids: ids })
+      return ok({ group_id: group.id }, '创建成功')
+    }),
 
     getAllChatGroup(req, db) {
       const self = recordOf(req.account)

@@ -39,7 +39,7 @@ const named = (s: Staff | undefined) => s ? { true_name: s.true_name } : undefin
 const leaderOf = (db: Db, d: Department) => db.staff.find(s => s.department_id === d.id && s.position === 2)
 
 /** Members of a group: its leader and ordinary staff; leaders above belong to no group. */
-const membersOf = (db: Db, g: Group) => db.staff.filter(s => s.group_id === g.id && s.position >= 3).sort(byPosition)
+export const membersOf = (db: Db, g: Group) => db.staff.filter(s => s.group_id === g.id && s.position >= 3).sort(byPosition)
 
 /** A staff row as every staff list answers it. */
 export function staffRow(db: Db, s: Staff, origin: string) {
