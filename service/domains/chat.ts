@@ -1,8 +1,9 @@
-// Chat: the chat groups with their members and stored messages, the
-// credentials of the chat connection, the Socket.IO chat server
-// (registration, relaying a stored message to the other members), the
-// conversation and notice lists, and the version service with its
-// downloadable package.
+// Chat: the chat groups with their members and stored messages, building
+// and managing groups (every group operation is for its members only;
+// inviting, renaming and removing others for its owner), the credentials of
+// the chat connection, the Socket.IO chat server (registration, relaying a
+// stored message to the other members), the conversation lists, the notices
+// by category, and the version service with its downloadable package.
 import type { Db, Staff } from '../db'
 import type { Domain, OpRequest, Reply, ServiceContext } from '../domain'
 import { createHash, createHmac, randomBytes } from 'node:crypto'
