@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { expect, frame, holdReplies, loginAs, secondPhone, seed, test, toast } from './helpers'
+import { test as base, expect, frame, holdReplies, loginAs, secondPhone, seed, toast } from './helpers'
 
 const HOME = 'pages/tabbar/index'
 const CENTRE = 'pages/user/messageModal/index'
@@ -21,6 +21,20 @@ const PICTURE = readFileSync('public/static/home/homeBg.png')
 
 /** The staff of 运营三组 (accounts 124 to 126), the first its group leader; 李秀英 (102) leads their department. */
 const GROUP_THREE = { groupLeader: '13700001024', staff: '13700001025', other: '13700001026' }
+
+// Other phones a test opens are closed after it, so that their chat
+// connections never reach the next test.
+const test = base.extend<{ phone: (mobile: string) => Promise<Page> }>({
+  phone: async ({ browser, service }, use) => {
+    const pages: Page[] = []
+    await use(async (mobile) => {
+      const p = await secondPhone(browser, service, mobile)
+      pages.push(p)
+      return p
+    })
+    for (const p of pages) await p.context().close()
+  },
+})
 
 /** How many pages the stack holds, as the page host writes it into the history. */
 function stackDepth(page: Page) {
@@ -52,7 +66,7 @@ async function openManage(page: Page) {
 }
 
 test.describe('building chat groups', () => {
-  test('a company builds a group of a leader and two staff with a cropped avatar, once despite a double tap, and its members chat in it', async ({ page, browser, service, consoleErrors }, testInfo) => {
+  test('a company builds a group of a leader and two staff with a cropped avatar, once despite a double tap, and its members chat in it', async ({ page, phone, service, consoleErrors }, testInfo) => {
     test.setTimeout(90_000)
     await loginAs(page, service, seed.company)
     const centre = await openCompanyCentre(page)
@@ -135,9 +149,9 @@ test.describe('building chat groups', () => {
     await expect(chat.locator('.native-title-bar .title')).toHaveText(' 三组讨论 ')
     await expect.poll(stackDepth(page)).toBe(2)
 
-    const leader = await secondPhone(browser, service, GROUP_THREE.groupLeader)
+    const leader = await phone(GROUP_THREE.groupLeader)
     const leaderChat = await openStaffChat(leader, '三组讨论')
-    const staff = await secondPhone(browser, service, GROUP_THREE.staff)
+    const staff = await phone(GROUP_THREE.staff)
     const staffChat = await openStaffChat(staff, '三组讨论')
     for (const uid of ['user-1', 'user-125'])
       await expect.poll(() => service.control('chat', 'sockets', { uid }).then(r => (r as { count: number }).count)).toBe(1)
@@ -146,7 +160,7 @@ test.describe('building chat groups', () => {
     await expect(staffChat.locator('.chat-row.theirs')).toContainText('大家好，这是新群')
     await expect(chat.locator('.chat-row.theirs')).toContainText('大家好，这是新群')
     // The third staff member of the group was not chosen.
-    const left = await secondPhone(browser, service, GROUP_THREE.other)
+    const left = await phone(GROUP_THREE.other)
     await left.goto('/')
     await frame(left, HOME).getByText('我的消息').filter({ visible: true }).click()
     await expect(frame(left, CENTRE).locator('.row.groups')).toBeVisible()
@@ -221,7 +235,7 @@ test.describe('managing a chat group', () => {
     expect(consoleErrors).toEqual([])
   })
 
-  test('the owner removes a member, who can no longer open the group, and invites him back', async ({ page, browser, service, consoleErrors }, testInfo) => {
+  test('the owner removes a member, who can no longer open the group, and invites him back', async ({ page, phone, service, consoleErrors }, testInfo) => {
     test.setTimeout(60_000)
     await loginAs(page, service, seed.company)
     const centre = await openCompanyCentre(page)
@@ -265,7 +279,7 @@ test.describe('managing a chat group', () => {
     await expect(manage.locator('.ka-nav-bar .content')).toHaveText('群管理（19）')
 
     // 刘洋 no longer has the group.
-    const member = await secondPhone(browser, service, seed.staff)
+    const member = await phone(seed.staff)
     await member.goto('/')
     await frame(member, HOME).getByText('我的消息').filter({ visible: true }).click()
     await expect(frame(member, CENTRE).locator('.row.groups')).toBeVisible()
