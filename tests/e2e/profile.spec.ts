@@ -140,6 +140,7 @@ test.describe('staff profile', () => {
     await page.goBack()
     await expect(page.locator('.van-action-sheet__item:visible')).toHaveCount(0)
     await expect(frame(page, PROFILE)).toBeVisible()
+    await expect(page).toHaveURL(/#\/pages\/user\/user\/info\/index$/)
 
     await avatar(page).click()
     const chooser = page.waitForEvent('filechooser')

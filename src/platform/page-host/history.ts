@@ -24,6 +24,8 @@ export function createHistoryMirror(onBackPress: (press: BackPress) => boolean):
   let depth = 1
   let expectedPops = 0
   let queue: Promise<void> = Promise.resolve()
+  /** The address of the page that is shown. */
+  let shown = location.href
 
   const mark = (d: number): { [KEY]: HistoryMark } => ({ [KEY]: { epoch, depth: d } })
 
@@ -36,11 +38,13 @@ export function createHistoryMirror(onBackPress: (press: BackPress) => boolean):
     if (popWaiter) {
       const done = popWaiter
       popWaiter = undefined
+      shown = location.href
       done()
       return
     }
     if (expectedPops > 0) {
       expectedPops--
+      shown = location.href
       return
     }
     const m = (e.state as Record<string, HistoryMark> | null)?.[KEY]
@@ -48,23 +52,28 @@ export function createHistoryMirror(onBackPress: (press: BackPress) => boolean):
     const handled = onBackPress({ depth: inStack })
     if (handled && inStack !== undefined) {
       depth = inStack
+      shown = location.href
       return
     }
     // The back press was taken by something else (a popup) or would leave
-    // the app: stay on the page that is shown.
-    history.pushState(mark(depth), '', location.href)
+    // the app: stay on the page that is shown. Back to a page of the stack,
+    // the browser already shows that page's address: the shown page's own
+    // goes back in.
+    history.pushState(mark(depth), '', inStack !== undefined ? shown : location.href)
   })
 
   return {
     push(d, address) {
       run(() => {
         depth = d
+        shown = address
         history.pushState(mark(d), '', address)
       })
     },
     replace(d, address) {
       run(() => {
         depth = d
+        shown = address
         history.replaceState(mark(d), '', address)
       })
     },
@@ -72,6 +81,7 @@ export function createHistoryMirror(onBackPress: (press: BackPress) => boolean):
       run(() => {
         epoch = Date.now() + Math.random()
         depth = 1
+        shown = address
         history.replaceState(mark(1), '', address)
       })
     },
@@ -80,6 +90,7 @@ export function createHistoryMirror(onBackPress: (press: BackPress) => boolean):
         depth = Math.max(1, depth - delta)
         const timer = setTimeout(() => {
           popWaiter = undefined
+          shown = location.href
           resolve()
         }, 1000)
         popWaiter = () => {
