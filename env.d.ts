@@ -17,3 +17,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:page-links' {
+  /** Page path to the page paths its code can open. */
+  const links: Record<string, string[]>
+  export default links
+}

@@ -1,11 +1,13 @@
 import type { Plugin } from 'vite'
 import { existsSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { VantResolver } from '@vant/auto-import-resolver'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { sharedChunks, startChunk } from './build/chunks'
 import { iconFontSubset } from './build/icon-font'
+import { pageLinksModule } from './build/page-links'
+import { appKit, vantByModule } from './build/resolvers'
 
 // The app font is licensed separately; when its file is not in the tree the
 // loader is left out and the platform's font is used.
@@ -28,8 +30,15 @@ export default defineConfig({
   plugins: [
     dropRemoteIconFont(),
     vue(),
-    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+    // Vant's controls and the app's own kit are imported by each page that
+    // names them in its template, never registered for the whole app.
+    Components({
+      dts: false,
+      dirs: [],
+      resolvers: [vantByModule, appKit],
+    }),
     iconFontSubset(),
+    pageLinksModule(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -41,6 +50,11 @@ export default defineConfig({
     outDir: process.env.LUDRAVA_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [startChunk, sharedChunks(/[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]login-password[\\/]index\.vue$/)] },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

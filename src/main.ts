@@ -4,9 +4,9 @@
 import type { RouteRecord } from '@/config/routes'
 import type { PageLoader } from '@/platform/page-host/host'
 import { createPinia } from 'pinia'
+import links from 'virtual:page-links'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { registerKit } from './components/kit'
 import { apiUrls } from './config/api-urls'
 import { IMG_BASE_URL, IS_DEV, LOGIN_PAGE_URL, needLoginPages, PAGE_SIZE, SYSTEM_CONFIG } from './config/constants'
 import { ENTRY_PAGE, routes } from './config/routes'
@@ -17,7 +17,7 @@ import { normalisePath } from './platform/page-host/stack'
 import { getStorageSync } from './platform/storage'
 import { $api } from './services/api'
 import { bars } from './services/bars'
-import { $socket } from './services/chat'
+import { $socket } from './services/chat-socket'
 import { createHandleJump } from './services/handle-jump'
 import { onHide, onLaunch, onShow } from './services/lifecycle'
 import { $message } from './services/message'
@@ -46,7 +46,7 @@ async function start() {
   const router = new Router(needLoginPages, () => store.isLogin)
   setRouter(router)
   const handleJump = createHandleJump(() => router)
-  const host = installPageHost({ routes: allRoutes, pages, history: true })
+  const host = installPageHost({ routes: allRoutes, pages, history: true, links })
   // The first page is known before anything mounts: without a stored login
   // the entry page would only send the visitor on to the login page.
   const first = pickHome(readUserInfo(), getStorageSync('accountType')) ? ENTRY_PAGE : LOGIN_PAGE_URL
@@ -54,8 +54,6 @@ async function start() {
   const addressed = host.addressTarget()
   if (addressed)
     host.preload(addressed.path)
-
-  registerKit(app)
 
   const g = app.config.globalProperties
   Object.assign(g, { handleJump, $urouter, $api, $message, $util, $store: store, $socket })

@@ -1,7 +1,8 @@
 // Toasts, confirm dialogs and the loading indicator, on Vant.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// Each from its own module: Vant's index names every control, and the
+// dialog loads with the first question asked.
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 
 export function toast(message: string, duration = 1500): void {
   showToast({ message, duration, forbidClick: false, wordBreak: 'break-word' })
@@ -16,7 +17,8 @@ export interface ConfirmOptions {
 }
 
 /** Resolves true when confirmed, false when cancelled. */
-export function confirm(opts: ConfirmOptions): Promise<boolean> {
+export async function confirm(opts: ConfirmOptions): Promise<boolean> {
+  const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
   const base = {
     title: opts.title,
     message: opts.content,

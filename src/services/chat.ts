@@ -1,39 +1,28 @@
-// The chat connection. Until a connection is opened, $socket is a
-// placeholder on which a send delivers nothing and raises nothing; after
-// that it always reaches the newest connection.
+// The chat connection: registration, delivery of message batches and the
+// prompt sound. Start-up imports it only once a login needs it.
 import type { ApiResponse } from './api'
 import type { ChatMessage, ImUserSig } from './types'
-import type { SocketConnection } from '@/platform/socket'
 import { apiUrls } from '@/config/api-urls'
 import { createPlayer } from '@/platform/audio'
 import { openSocket } from '@/platform/socket'
 import { $api } from './api'
+import { currentSocket, setCurrentSocket } from './chat-socket'
 import { appEvents } from './events'
 import { $message } from './message'
 import { readUserInfo } from './store'
 import { isOk } from './types'
 
-export interface ChatSocket {
-  emit: (event: string, payload?: unknown) => void
-  readonly connected: boolean
-}
+export { $socket } from './chat-socket'
+export type { ChatSocket } from './chat-socket'
 
 /** How the connection was opened; it decides when the prompt sounds. */
 export type ChatWay = 'launch' | 'login'
 
 const prompt = createPlayer('/static/prompt.mp3')
 
-let current: SocketConnection | undefined
 // Bumped by every connect and close, so a credential request that was
 // overtaken by a newer login (or a log-out) can tell.
 let generation = 0
-
-export const $socket: ChatSocket = {
-  emit: (event, payload) => current?.emit(event, payload),
-  get connected() {
-    return current?.connected ?? false
-  },
-}
 
 function sound(): void {
   try {
@@ -66,8 +55,8 @@ function isUserSig(sig: unknown): sig is ImUserSig {
 
 function closeCurrent(): void {
   generation++
-  const old = current
-  current = undefined
+  const old = currentSocket()
+  setCurrentSocket(undefined)
   old?.close()
 }
 
@@ -82,8 +71,8 @@ export function connectChat(sig: ImUserSig, way: ChatWay): void {
   }
   closeCurrent()
   const socket = openSocket(sig.socket_url)
-  current = socket
-  const live = () => current === socket
+  setCurrentSocket(socket)
+  const live = () => currentSocket() === socket
   socket.on('connect', () => {
     if (live())
       socket.emit('conn', { uid: sig.uid, userSig: sig.userSig })

@@ -3,17 +3,26 @@ import { getSystemInfo, lockPortrait } from '@/platform/device'
 import { loadFont } from '@/platform/font'
 import { onPush } from '@/platform/push'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
-import { setBars } from './bars'
-import { connectLaunchWay, connectLoginWay } from './chat'
-import { appEvents } from './events'
 // What the app does when it is launched, comes to the front and goes to the
 // back.
+import { setBars } from './bars'
+import { appEvents } from './events'
 import { launchTarget } from './launch-args'
 import { $message } from './message'
 import { $urouter } from './router'
 import { readUserInfo, useUserStore } from './store'
 
 export const NAVIGATOR_ARGS = 'NavigatorArgs'
+
+function hasToken(): boolean {
+  const token = readUserInfo().user_token
+  return typeof token === 'string' && token !== ''
+}
+
+// The chat connection and its Socket.IO client load only with a login.
+function withChat(use: (chat: typeof import('./chat')) => void): void {
+  import('./chat').then(use, (err: unknown) => console.warn('[chat] the connection module did not load', err))
+}
 
 export function onLaunch(): void {
   useUserStore().initApp()
@@ -22,10 +31,11 @@ export function onLaunch(): void {
   lockPortrait()
   onPush(kind => $message.info(kind === 'click' ? '提示消息' : '透传消息'))
   loadFont('PingFang SC', '/static/font/pingfang.ttf')
-  const token = readUserInfo().user_token
-  if (typeof token === 'string' && token !== '')
-    connectLaunchWay()
-  appEvents.on('loginSuccess', connectLoginWay)
+  if (hasToken()) {
+    // A log-out while the module loads has the last word.
+    withChat(chat => hasToken() && void chat.connectLaunchWay())
+  }
+  appEvents.on('loginSuccess', sig => withChat(chat => chat.connectLoginWay(sig)))
 }
 
 export function onShow(): void {

@@ -1,4 +1,4 @@
-import gcoord from 'gcoord'
+import type { LngLat } from './gcj02'
 import { getPosition } from '@/platform/location'
 import { confirm } from '@/platform/ui'
 import { timeFormat, timeFrom, timestampToTime } from './time'
@@ -12,13 +12,7 @@ export interface ModalOptions {
   success?: (res: { confirm: boolean, cancel: boolean }) => void
 }
 
-export interface LngLat { longitude: number, latitude: number }
-
-/** WGS-84, as devices report positions, to GCJ-02, as the service expects. */
-export function toGcj02(p: LngLat): LngLat {
-  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  return { longitude, latitude }
-}
+export type { LngLat }
 
 export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait = 500): (...args: A) => void {
   let last = -Infinity
@@ -57,6 +51,6 @@ export const $util = {
    * given, hears that no position could be had (refused, time-out).
    */
   getLocation(success: (p: LngLat) => void, fail?: (reason: string) => void): void {
-    getPosition().then(p => success(toGcj02(p)), (err: Error) => fail?.(err.message))
+    Promise.all([getPosition(), import('./gcj02')]).then(([p, { toGcj02 }]) => success(toGcj02(p)), (err: Error) => fail?.(err.message))
   },
 }

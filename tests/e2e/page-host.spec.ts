@@ -161,3 +161,35 @@ test.describe('the address', () => {
     await expect(page).toHaveURL(/#\/pages\/tabbar\/index$/)
   })
 })
+
+test.describe('the shared paged list', () => {
+  test('keeps every row in the page, lets the browser skip far ones, and a covered list comes back on the same row', async ({ page }) => {
+    await page.goto('/?path=/__fixtures/list')
+    const list = page.locator(frame('__fixtures/list'))
+    const scroller = list.locator('.page-scroll')
+    const rows = list.locator('.list-row')
+    await expect(rows).toHaveCount(100)
+    // Reaching the bottom twice appends the other two pages.
+    for (const held of [200, 300]) {
+      await scroller.evaluate(el => el.scrollTo(0, el.scrollHeight))
+      await expect(rows).toHaveCount(held)
+    }
+    await expect(list.locator('.ka-load-more')).toHaveAttribute('data-status', 'noMore')
+    expect(await rows.first().evaluate(el => getComputedStyle(el).contentVisibility)).toBe('auto')
+
+    // Row 120 at the top, the rows above it drawn once and now far away.
+    await scroller.evaluate(el => el.scrollTo(0, 0))
+    await scroller.evaluate(el => el.scrollTo(0, (el.querySelector('[data-row="120"]') as HTMLElement).offsetTop))
+    const topRow = () => scroller.evaluate((el) => {
+      const box = el.getBoundingClientRect()
+      return (document.elementFromPoint(box.left + 20, box.top + 5) as HTMLElement).closest('[data-row]')?.getAttribute('data-row')
+    })
+    await expect.poll(topRow).toBe('120')
+    await list.locator('[data-row="121"]').click()
+    await expect(page.locator(frame('__fixtures/second'))).toBeVisible()
+    await page.goBack()
+    await expect(list).toBeVisible()
+    await expect.poll(topRow).toBe('120')
+    await expect(rows).toHaveCount(300)
+  })
+})

@@ -3,7 +3,7 @@ import { dateText, isBeforeEntry, pickerBounds } from '@/components/ka-date-pick
 import { styleFilter } from '@/pages/company/attendance-management/parts/bar-fill'
 import { buttonFace, clockRecordWord, clockText, clockWord, countDown, needsEarlyConfirm, positionLabel, punchStatusOf, reClockLabel, reClockStatusText } from '@/pages/user/clockModal/parts/clock-state'
 import { contractAddress } from '@/pages/user/clockModal/parts/contract-link'
-import { toGcj02 } from '@/services/util'
+import { toGcj02 } from '@/services/gcj02'
 
 describe('position conversion', () => {
   it('turns a WGS-84 position into the GCJ-02 one the service expects', () => {

@@ -1,3 +1,4 @@
+import type { Component } from 'vue'
 import type { PagedListOptions } from '@/components/paged-list/usePagedList'
 import type { ApiResponse } from '@/services/api'
 import { flushPromises, mount } from '@vue/test-utils'
@@ -258,6 +259,41 @@ describe('the paged-list control', () => {
     expect(wrapper.find('.ka-load-more').attributes('data-status')).toBe('noMore')
     reachBottom()
     expect(request).toHaveBeenCalledTimes(2)
+  })
+
+  it('appending a page renders only the new rows; a refresh renders the list anew, in order', async () => {
+    const made = listWith()
+    const ctx = createPageContext(1, { path: 'pages/test/list', window: {} } as never, {})
+    const renders = new Map<number, number>()
+    // A compiled template, as a page has: its slot is stable, and each row
+    // counts how often the list renders it.
+    const Holder = defineComponent({
+      components: { PagedList: PagedList as unknown as Component },
+      setup: () => ({
+        list: made.list,
+        key: (n: number) => n,
+        seen: (n: number) => renders.set(n, (renders.get(n) ?? 0) + 1) && n,
+      }),
+      template: '<PagedList :list="list" :row-key="key" v-slot="{ item }"><p class="row">{{ seen(item) }}</p></PagedList>',
+    })
+    const wrapper = mount(Holder, { global: { plugins: [Vant], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    void made.list.loadData()
+    await made.last().answer(pageOf(1, 40, 100))
+    void made.list.loadData()
+    await made.last().answer(pageOf(41, 15, 100))
+    expect(wrapper.findAll('.row').map(r => r.text())).toEqual(rows(1, 55).map(String))
+    // Rows 1 to 40 fill two whole runs, which are not rendered again.
+    expect(rows(1, 40).map(n => renders.get(n))).toEqual(rows(1, 40).map(() => 1))
+
+    renders.clear()
+    void made.list.loadData()
+    await made.last().answer(pageOf(56, 15, 100))
+    expect(wrapper.findAll('.row')).toHaveLength(70)
+    expect([...renders.keys()].every(n => n > 40)).toBe(true)
+
+    void made.list.refresh()
+    await made.last().answer(pageOf(101, 3, 3))
+    expect(wrapper.findAll('.row').map(r => r.text())).toEqual(['101', '102', '103'])
   })
 
   it('shows the empty view once a reply came and nothing is held, never before', async () => {

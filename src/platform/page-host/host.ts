@@ -21,6 +21,8 @@ export interface PageHostOptions {
   pages: Record<string, PageLoader>
   /** Mirror the stack in the browser history and address. */
   history?: boolean
+  /** Pages each page can open: their code is fetched while the page is idle. */
+  links?: Record<string, readonly string[]>
 }
 
 type BackHandler = () => void
@@ -71,6 +73,36 @@ export function createPageHost(opts: PageHostOptions) {
     return true
   }
 
+  // One page at a time, each in its own idle period, so that prefetching
+  // never holds up a tap.
+  const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200))
+  const prefetchQueue: string[] = []
+  let prefetching = false
+
+  function prefetchNext() {
+    const next = prefetchQueue.shift()
+    if (next === undefined) {
+      prefetching = false
+      return
+    }
+    whenIdle(() => {
+      if (components.has(next) || !canOpen(next))
+        return prefetchNext()
+      load(next).catch(() => {}).finally(prefetchNext)
+    })
+  }
+
+  function prefetchLinks(path: string) {
+    for (const p of opts.links?.[path] ?? []) {
+      if (!components.has(p) && !prefetchQueue.includes(p))
+        prefetchQueue.push(p)
+    }
+    if (!prefetching && prefetchQueue.length) {
+      prefetching = true
+      prefetchNext()
+    }
+  }
+
   function ctx(entry: StackEntry | undefined) {
     return entry ? contexts.get(entry.id) : undefined
   }
@@ -90,6 +122,7 @@ export function createPageHost(opts: PageHostOptions) {
     runHooks(top, 'show')
     if (coveredStays)
       runHooks(ctx(change.before), 'hide')
+    prefetchLinks(change.after.path)
   }
 
   /** Moves whose history entry is still to be written. */
