@@ -7,6 +7,7 @@ import { createWriteStream, existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, resolve } from 'node:path'
 import { pipeline } from 'node:stream/promises'
+import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -87,6 +88,9 @@ export async function startService(opts: ServiceOptions) {
   let uploadId = 1000
 
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 })
+  // Replies are compressed (gzip or brotli, as the browser asks), as a
+  // served app would be.
+  await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody, { parser: (s: string) => parseForm(s) as never })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 9 } })
 
