@@ -171,6 +171,8 @@ test.describe('the shared paged list', () => {
     await expect(rows).toHaveCount(100)
     // Reaching the bottom twice appends the other two pages.
     for (const held of [200, 300]) {
+      await scroller.evaluate(el => el.scrollTo(0, el.scrollHeight - el.clientHeight - 200))
+      await expect.poll(() => scroller.evaluate(el => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeGreaterThan(50)
       await scroller.evaluate(el => el.scrollTo(0, el.scrollHeight))
       await expect(rows).toHaveCount(held)
     }
