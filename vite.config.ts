@@ -50,6 +50,8 @@ export default defineConfig({
     outDir: process.env.LUDRAVA_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Read by the first-screen size check of `npm test`.
+    manifest: true,
     rolldownOptions: {
       output: {
         codeSplitting: { groups: [startChunk, sharedChunks(/[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]login-password[\\/]index\.vue$/)] },

@@ -62,11 +62,11 @@ async function start() {
   Object.defineProperty(g, 'CustomBar', { get: () => bars.CustomBar })
 
   app.mount('#app')
-  onLaunch()
-  // A stored login that names no home is stale: it ends here, before its
-  // chat connection or the login guard can serve it.
-  if (first === LOGIN_PAGE_URL && store.isLogin)
+  // A stored login that names no home is stale: it ends here, before the
+  // launch can ask for its chat connection or the login guard serve it.
+  if (first === LOGIN_PAGE_URL && readUserInfo().user_token)
     endLogin()
+  onLaunch()
   await host.relaunch(first)
   // A reload or a shared link: the page the address names opens over the
   // first page, so back leads home.

@@ -10,6 +10,9 @@ export interface ChatSocket {
 }
 
 let current: SocketConnection | undefined
+// Bumped by every connect and close, so a credential request that was
+// overtaken by a newer login (or a log-out) can tell.
+let generation = 0
 
 export const $socket: ChatSocket = {
   emit: (event, payload) => current?.emit(event, payload),
@@ -24,4 +27,20 @@ export function currentSocket(): SocketConnection | undefined {
 
 export function setCurrentSocket(socket: SocketConnection | undefined): void {
   current = socket
+}
+
+export function chatGeneration(): number {
+  return generation
+}
+
+/**
+ * Closes the chat connection and stops its reconnection (log-out, or a new
+ * connection replacing it). It needs nothing of the chat module, so ending
+ * a login never loads the socket client.
+ */
+export function closeChat(): void {
+  generation++
+  const old = current
+  current = undefined
+  old?.close()
 }

@@ -6,23 +6,19 @@ import { apiUrls } from '@/config/api-urls'
 import { createPlayer } from '@/platform/audio'
 import { openSocket } from '@/platform/socket'
 import { $api } from './api'
-import { currentSocket, setCurrentSocket } from './chat-socket'
+import { chatGeneration, closeChat, currentSocket, setCurrentSocket } from './chat-socket'
 import { appEvents } from './events'
 import { $message } from './message'
 import { readUserInfo } from './store'
 import { isOk } from './types'
 
-export { $socket } from './chat-socket'
+export { $socket, closeChat } from './chat-socket'
 export type { ChatSocket } from './chat-socket'
 
 /** How the connection was opened; it decides when the prompt sounds. */
 export type ChatWay = 'launch' | 'login'
 
 const prompt = createPlayer('/static/prompt.mp3')
-
-// Bumped by every connect and close, so a credential request that was
-// overtaken by a newer login (or a log-out) can tell.
-let generation = 0
 
 function sound(): void {
   try {
@@ -53,13 +49,6 @@ function isUserSig(sig: unknown): sig is ImUserSig {
   return typeof s?.socket_url === 'string' && s.socket_url !== '' && typeof s.uid === 'string' && typeof s.userSig === 'string'
 }
 
-function closeCurrent(): void {
-  generation++
-  const old = currentSocket()
-  setCurrentSocket(undefined)
-  old?.close()
-}
-
 /**
  * Closes any earlier connection and opens one with these credentials.
  * Unusable credentials open nothing and leave the live connection as it was.
@@ -69,7 +58,7 @@ export function connectChat(sig: ImUserSig, way: ChatWay): void {
     console.warn('[chat] no usable connection parameters')
     return
   }
-  closeCurrent()
+  closeChat()
   const socket = openSocket(sig.socket_url)
   setCurrentSocket(socket)
   const live = () => currentSocket() === socket
@@ -91,17 +80,17 @@ export function connectChat(sig: ImUserSig, way: ChatWay): void {
 
 /** Launch way: ask the service for the chat credentials, then connect. */
 export function connectLaunchWay(): Promise<void> {
-  const asked = generation
+  const asked = chatGeneration()
   return $api.post<ImUserSig>(apiUrls.getImUserSig).then((res: ApiResponse<ImUserSig>) => {
     // A login (or log-out) since the request went out has the last word.
-    if (asked !== generation)
+    if (asked !== chatGeneration())
       return
     if (isOk(res.data))
       connectChat(res.data.data as ImUserSig, 'launch')
     else
       $message.info(res.data.msg)
   }, () => {
-    if (asked === generation)
+    if (asked === chatGeneration())
       $message.info('聊天连接失败')
   })
 }
@@ -109,9 +98,4 @@ export function connectLaunchWay(): Promise<void> {
 /** Login way: connect with the credentials the login screen received. */
 export function connectLoginWay(sig: ImUserSig): void {
   connectChat(sig, 'login')
-}
-
-/** Closes the chat connection and stops its reconnection (log-out). */
-export function closeChat(): void {
-  closeCurrent()
 }

@@ -2,7 +2,7 @@
 // token), the stored account type goes, and the chat connection closes, so
 // nothing of the old login keeps listening or passes the login guard.
 import { removeStorageSync } from '@/platform/storage'
-import { closeChat } from './chat'
+import { closeChat } from './chat-socket'
 import { useUserStore } from './store'
 
 export function endLogin(): void {

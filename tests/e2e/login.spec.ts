@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test'
-import { apiUrls } from '../../src/config/api-urls'
 import { expect, frame, holdReplies, seed, SEED_PASSWORD, serviceUrl, storeLogin, test, toast, watchRequests } from './helpers'
 
 const shots = process.env.LUDRAVA_SHOTS
@@ -143,12 +142,12 @@ test.describe('login', () => {
     await storeLogin(page, userInfo, 7)
     const sockets: string[] = []
     page.on('websocket', ws => sockets.push(ws.url()))
-    const credentials = page.waitForResponse(r => r.url().endsWith(apiUrls.getImUserSig))
     await page.goto('/')
     await expect(frame(page, 'pages/user/login/login-password/index')).toBeVisible()
-    await credentials
     expect(await page.evaluate(() => [localStorage.getItem('USER_INFO'), localStorage.getItem('accountType')])).toEqual([null, null])
-    // The credentials the launch asked for came too late for the ended login.
+    // The login ends before the launch could ask for its chat credentials.
+    await page.waitForLoadState('networkidle')
+    expect(await service.requests('getImUserSig')).toEqual([])
     await expect(page.locator('.van-toast')).toHaveCount(0)
     expect(sockets).toEqual([])
   })

@@ -2,7 +2,7 @@
 // login, the search histories and the chat cache go with it), a logged-out
 // store and no chat connection. The page then relaunches the login page.
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
-import { closeChat } from '@/services/chat'
+import { closeChat } from '@/services/chat-socket'
 import { USER_INFO, useUserStore } from '@/services/store'
 
 export function endLoginAfterPasswordChange(opts: { emptyRecord?: boolean } = {}): void {

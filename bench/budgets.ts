@@ -1,0 +1,24 @@
+// The speed budgets, at 4x CPU and a 375 x 667 screen. The size check of
+// `npm test` (scripts/first-screen-size.ts) holds the first two; the
+// benchmark prints every one.
+export const budgets = {
+  /** First screen (the login page, logged out): JavaScript, gzip, bytes. */
+  firstScreenJs: 90 * 1024,
+  /** First screen: style sheets, gzip, bytes. */
+  firstScreenCss: 25 * 1024,
+  /** Login painted, as a share of the naive build's time in the same run. */
+  loginPaintedRatio: 0.8,
+  /** First open of a page from a home until its title bar is painted, ms. */
+  pageOpen: 100,
+  /** Longest main-thread task while a 1,500-row list appends a page, ms. */
+  listAppendTask: 50,
+  /** Longest main-thread task while a 500-message chat batch arrives, ms. */
+  chatBatchTask: 50,
+  /** What 50 open/back cycles may leave behind: DOM nodes, listeners, heap bytes. */
+  cyclesNodes: 0,
+  cyclesListeners: 0,
+  cyclesHeap: 1024 * 1024,
+  /** Lighthouse mobile audit of the login page. */
+  lighthouseScore: 0.95,
+  lighthouseLcp: 2500,
+} as const
