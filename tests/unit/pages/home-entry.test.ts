@@ -13,7 +13,7 @@ vi.mock('@/services/api', () => ({ $api: { post: vi.fn(), get: vi.fn() } }))
 vi.mock('@/services/message', () => ({ $message: { info: vi.fn() } }))
 vi.mock('@/services/router', () => ({ $urouter: { reLaunch: vi.fn(), navigateTo: vi.fn(), redirectTo: vi.fn() } }))
 const closeChat = vi.hoisted(() => vi.fn())
-vi.mock('@/services/chat', () => ({ closeChat }))
+vi.mock('@/services/chat-socket', () => ({ closeChat }))
 
 enableAutoUnmount(afterEach)
 

@@ -6,11 +6,11 @@ import { endLoginAfterPasswordChange } from '@/pages/index/setting/parts/end-log
 import { changePasswordProblem, setPasswordProblem } from '@/pages/index/setting/parts/password-check'
 import { grantNewPasswordPass, takeNewPasswordPass } from '@/pages/index/setting/parts/password-pass'
 import { pickHome } from '@/pages/tabbar/parts/home-rules'
-import { closeChat } from '@/services/chat'
+import { closeChat } from '@/services/chat-socket'
 import { maskPhone } from '@/services/mask'
 import { readUserInfo, useUserStore } from '@/services/store'
 
-vi.mock('@/services/chat', () => ({ closeChat: vi.fn() }))
+vi.mock('@/services/chat-socket', () => ({ closeChat: vi.fn() }))
 
 describe('the change-password checks', () => {
   const filled = { security_code: 'old123', password: 'new456', password_code: 'new456' }
