@@ -11,6 +11,9 @@ export default defineConfig({
     include: ['tests/unit/**/*.test.ts'],
     setupFiles: ['tests/unit/setup.ts'],
     restoreMocks: true,
+    // Tests that reload modules (vi.resetModules) take seconds on a busy
+    // machine; five would fail them by chance.
+    testTimeout: 15000,
     // Vant imports its own CSS; let Vite handle it.
     server: { deps: { inline: ['vant'] } },
   },

@@ -266,7 +266,6 @@ describe('in a browser', () => {
 
 describe('the appUpdate control', () => {
   it('with auto posts app_ident=user form-encoded outside the request client 2500 ms after creation, once', async () => {
-    vi.useFakeTimers()
     const requests: Array<{ url: string, headers: unknown, body: unknown }> = []
     vi.doMock('@/platform/http', () => ({
       httpRequest: vi.fn(async (req: { url: string, headers: unknown, body: unknown }) => {
@@ -278,6 +277,8 @@ describe('the appUpdate control', () => {
     const { default: AppUpdate } = await import('@/components/app-update/AppUpdate.vue')
     const { apiUrls } = await import('@/config/api-urls')
     const { API_BASE_URL } = await import('@/config/constants')
+    // Fake timers only once the modules are loaded: loading them may wait on a timer.
+    vi.useFakeTimers()
     const wrapper = mount(AppUpdate, { props: { auto: true }, global: { stubs: { KaPopup: true, VanProgress: true } } })
     vi.advanceTimersByTime(2499)
     expect(requests).toEqual([])
@@ -296,7 +297,6 @@ describe('the appUpdate control', () => {
   })
 
   it('counts its 2500 ms only while its page is shown, and opens its dialog only there', async () => {
-    vi.useFakeTimers()
     let answer!: (r: unknown) => void
     const httpRequest = vi.fn(() => new Promise(r => (answer = r)))
     vi.doMock('@/platform/http', () => ({ httpRequest }))
@@ -304,6 +304,7 @@ describe('the appUpdate control', () => {
     const { default: AppUpdate } = await import('@/components/app-update/AppUpdate.vue')
     const { createPageContext, PAGE_CONTEXT, runHooks } = await import('@/platform/page-host/context')
     const ctx = createPageContext(1, { path: 'pages/tabbar/index', window: {} }, {})
+    vi.useFakeTimers()
     const KaPopup = { props: ['show'], template: '<div v-if="show" class="dialog"><slot /></div>' }
     const wrapper = mount(AppUpdate, { props: { auto: true }, global: { provide: { [PAGE_CONTEXT as symbol]: ctx }, stubs: { KaPopup, VanProgress: true } } })
     runHooks(ctx, 'show')
@@ -333,11 +334,11 @@ describe('the appUpdate control', () => {
   })
 
   it('unmounted before the delay, it never checks', async () => {
-    vi.useFakeTimers()
     const httpRequest = vi.fn()
     vi.doMock('@/platform/http', () => ({ httpRequest }))
     vi.resetModules()
     const { default: AppUpdate } = await import('@/components/app-update/AppUpdate.vue')
+    vi.useFakeTimers()
     const wrapper = mount(AppUpdate, { props: { auto: true }, global: { stubs: { KaPopup: true, VanProgress: true } } })
     wrapper.unmount()
     vi.advanceTimersByTime(5000)
