@@ -15,7 +15,10 @@ import { isOk } from '@/services/types'
 const LOCK_MS = 2000
 const BACK_MS = 1200
 
-export function useCreateForm(created: 'createEmit' | 'createDepartment' | 'createGroup') {
+/** What a creation form tells the list of its units after a success. */
+export type CreatedEvent = 'createEmit' | 'createDepartment' | 'createGroup'
+
+export function useCreateForm(created: CreatedEvent) {
   const isclick = ref(false)
   const { sending, done, send, leaveAfter } = useSubmitOnce()
   let lockTimer: ReturnType<typeof setTimeout> | undefined
