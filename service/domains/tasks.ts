@@ -34,6 +34,11 @@ export interface TaskRow {
   taker_id: number | null
 }
 
+/** The progress fields of a task nobody has taken yet. */
+function untaken(): Pick<TaskRow, 'finish_time' | 'settlement_time' | 'picture_ids' | 'submit_picture' | 'reject_content' | 'taker_id'> {
+  return { finish_time: '', settlement_time: '', picture_ids: [], submit_picture: [], reject_content: '', taker_id: null }
+}
+
 declare module '../db' {
   interface Db {
     tasks: TaskRow[]
@@ -333,12 +338,7 @@ export const tasks: Domain = {
           address,
           create_time: created,
           ends_time: `${endDay} 23:59:59`,
-          finish_time: '',
-          settlement_time: '',
-          picture_ids: [],
-          submit_picture: [],
-          reject_content: '',
-          taker_id: null,
+          ...untaken(),
         })
       }
       return ok(null, '发布成功')
@@ -399,12 +399,7 @@ export function seedTasks(now: number): TaskRow[] {
       address: places[i % places.length]!,
       create_time: serviceStamp(created),
       ends_time: serviceStamp(created + 2 * DAY + 5 * HOUR),
-      finish_time: '',
-      settlement_time: '',
-      picture_ids: [],
-      submit_picture: [],
-      reject_content: '',
-      taker_id: null,
+      ...untaken(),
       ...extra,
     })
     id++
