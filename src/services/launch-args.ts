@@ -1,10 +1,12 @@
 // Launch arguments: "...?path=/pages/x&goods_id=1&activity_id=2..." names the
-// page to open. Values are taken as they stand.
+// page to open. Values are taken as they stand: they travel as the target's
+// params, which the router hands on without decoding.
+import type { Target } from './router'
 
 const FORWARDED = ['goods_id', 'activity_id', 'sku_id', 'bargain_id'] as const
 
 /** The page target the argument string names, or undefined for none. */
-export function launchTarget(args: string): string | undefined {
+export function launchTarget(args: string): Exclude<Target, string> | undefined {
   const first = args.indexOf('?')
   if (first < 0)
     return undefined
@@ -21,5 +23,5 @@ export function launchTarget(args: string): string | undefined {
   const path = values.path
   if (!path)
     return undefined
-  return `${path}?${FORWARDED.map(k => `${k}=${values[k] ?? ''}`).join('&')}`
+  return { url: path, params: Object.fromEntries(FORWARDED.map(k => [k, values[k] ?? ''])) }
 }

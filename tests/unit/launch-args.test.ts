@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { launchTarget } from '@/services/launch-args'
+import { parseTarget } from '@/services/router'
 
 describe('launch-argument target', () => {
   it.each([
@@ -13,7 +14,11 @@ describe('launch-argument target', () => {
     // Values are taken as they stand, without decoding.
     ['?path=/pages/a&goods_id=%E4%B8%AD', '/pages/a?goods_id=%E4%B8%AD&activity_id=&sku_id=&bargain_id='],
   ])('%s opens %s', (args, target) => {
-    expect(launchTarget(args)).toBe(target)
+    // Compared as the page receives it, after the router has read the target.
+    const opened = parseTarget(launchTarget(args)!)
+    const [path, qs] = target.split('?')
+    expect(opened.path).toBe(path)
+    expect(opened.query).toEqual(Object.fromEntries(qs!.split('&').map(p => p.split('='))))
   })
 
   it.each(['no-question-mark', 'app://x?', '?goods_id=1', '?path='])('%s opens nothing', (args) => {
@@ -45,7 +50,7 @@ describe('show with launch arguments', () => {
     await show('?path=/pages/a')
     await show('?path=/pages/b')
     await show('?path=/pages/a')
-    expect(navigateTo.mock.calls.map(c => String(c[0]).split('?')[0])).toEqual(['/pages/a', '/pages/b', '/pages/a'])
+    expect(navigateTo.mock.calls.map(c => c[0].url)).toEqual(['/pages/a', '/pages/b', '/pages/a'])
     expect(localStorage.getItem('NavigatorArgs')).toBe(JSON.stringify('?path=/pages/a'))
   })
 
