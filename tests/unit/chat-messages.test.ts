@@ -5,7 +5,7 @@ import { replaceEmoji } from '@/pages/user/messageModal/parts/emoji'
 import { emojiEntries, emojiList } from '@/pages/user/messageModal/parts/emoji-table'
 import { filterMsg, previewOf } from '@/pages/user/messageModal/parts/filter-msg'
 import { messagePieces } from '@/pages/user/messageModal/parts/message-markup'
-import { safeImageUrl } from '@/pages/user/messageModal/parts/safe-url'
+import { DEFAULT_AVATAR, safeImageUrl, showDefaultImage } from '@/pages/user/messageModal/parts/safe-url'
 import { appendSent, readSent } from '@/pages/user/messageModal/parts/sent-cache'
 import * as storage from '@/platform/storage'
 
@@ -98,6 +98,16 @@ describe('picture and avatar addresses', () => {
     [undefined, 'DEFAULT'],
   ])('uses %j as %j', (url, used) => {
     expect(safeImageUrl(url, 'DEFAULT')).toBe(used)
+  })
+
+  it('fall back to the default once when a picture breaks, and leave a broken default alone', () => {
+    const img = document.createElement('img')
+    img.src = 'https://cdn.example.com/gone.png'
+    showDefaultImage({ target: img } as unknown as Event)
+    expect(img.src.endsWith(DEFAULT_AVATAR)).toBe(true)
+    const set = vi.spyOn(img, 'src', 'set')
+    showDefaultImage({ target: img } as unknown as Event)
+    expect(set).not.toHaveBeenCalled()
   })
 })
 

@@ -16,3 +16,10 @@ export function safeImageUrl(url: unknown, fallback = DEFAULT_AVATAR): string {
     return s
   return fallback
 }
+
+/** An `@error` handler of such a picture: the default stands in once, so a broken default cannot loop. */
+export function showDefaultImage(event: Event) {
+  const img = event.target as HTMLImageElement
+  if (!img.src.endsWith(DEFAULT_AVATAR))
+    img.src = DEFAULT_AVATAR
+}
