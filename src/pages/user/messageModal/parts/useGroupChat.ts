@@ -1,7 +1,6 @@
 // The group chat: the title, the history pages, incoming messages, and
 // sending text and pictures (stored by the service first, then relayed).
 import type { ShownMessage, StoredMessage } from './chat-list'
-import type { EmojiEntry } from './emoji-table'
 import type { Query } from '@/platform/page-host/stack'
 import type { ChatMessage } from '@/services/types'
 import { ref, shallowRef } from 'vue'
@@ -21,6 +20,7 @@ import { isOk } from '@/services/types'
 import { appendOnce, asRow, fromIncoming, historyRows, isStoredMessage, mergeFirstPage, prependOlder, sentRecord } from './chat-list'
 import { replaceEmoji } from './emoji'
 import { appendSent } from './sent-cache'
+import { useChatInput } from './useChatInput'
 
 export const MAX_MESSAGE = 250
 export const HISTORY_SIZE = 15
@@ -46,9 +46,8 @@ export function useGroupChat(view: GroupChatView) {
   let myId: unknown
   const msgId = ref<string | number>('')
   const triggered = ref(false)
-  const textMsg = ref('')
-  const showEmji = ref(false)
-  const onKeyboard = ref(false)
+  const input = useChatInput()
+  const { textMsg, showEmji, onKeyboard } = input
   const msgList = shallowRef<ShownMessage[]>([])
 
   // Replies that come after the screen closed are dropped.
@@ -232,30 +231,6 @@ export function useGroupChat(view: GroupChatView) {
     void $urouter.navigateTo({ url: GROUP_MANAGE_PAGE, params: { group_id: groupId.value, group_name: groupName.value, company_group_id: companyGroupId.value } })
   }
 
-  function inputFocus() {
-    onKeyboard.value = true
-    showEmji.value = false
-  }
-
-  function hideKeyboard() {
-    blurInput()
-    onKeyboard.value = false
-  }
-
-  function chooseEmoji() {
-    hideKeyboard()
-    showEmji.value = !showEmji.value
-  }
-
-  function addEmoji(entry: EmojiEntry) {
-    textMsg.value += entry.alt
-  }
-
-  function hideAll() {
-    if (showEmji.value)
-      showEmji.value = false
-  }
-
   function load(query: Query) {
     open = true
     groupId.value = query.group_id ?? ''
@@ -303,10 +278,10 @@ export function useGroupChat(view: GroupChatView) {
     sendMsg,
     uploadImg,
     chatGroupManage,
-    inputFocus,
-    hideKeyboard,
-    chooseEmoji,
-    addEmoji,
-    hideAll,
+    inputFocus: input.inputFocus,
+    hideKeyboard: input.hideKeyboard,
+    chooseEmoji: input.chooseEmoji,
+    addEmoji: input.addEmoji,
+    hideAll: input.hideEmoji,
   }
 }
