@@ -6,7 +6,7 @@
 import type { ApiResponse } from '@/services/api'
 import { ref } from 'vue'
 import { useSubmitOnce } from '@/components/submit-once/useSubmitOnce'
-import { onUnload } from '@/platform/page-host/hooks'
+import { useTapLock } from '@/components/submit-once/useTapLock'
 import { appEvents } from '@/services/events'
 import { $message } from '@/services/message'
 import { $urouter } from '@/services/router'
@@ -19,24 +19,16 @@ const BACK_MS = 1200
 export type CreatedEvent = 'createEmit' | 'createDepartment' | 'createGroup'
 
 export function useCreateForm(created: CreatedEvent) {
-  const isclick = ref(false)
   const { sending, done, send, leaveAfter } = useSubmitOnce()
-  let lockTimer: ReturnType<typeof setTimeout> | undefined
-
-  onUnload(() => clearTimeout(lockTimer))
+  const tapLock = useTapLock(LOCK_MS)
 
   /** Sends the form once its own checks have passed. */
   async function save(request: () => Promise<ApiResponse>) {
-    if (isclick.value) {
-      $message.info('您的操作太频繁了')
+    if (tapLock.refused())
       return
-    }
     if (sending.value || done.value)
       return
-    isclick.value = true
-    lockTimer = setTimeout(() => {
-      isclick.value = false
-    }, LOCK_MS)
+    tapLock.lock()
     const reply = await send(request)
     if (!reply) {
       $message.info('添加失败，请重试')
