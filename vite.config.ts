@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { sharedChunks, startChunk } from './build/chunks'
+import { contentSecurityPolicyMeta } from './build/csp'
 import { iconFontSubset } from './build/icon-font'
 import { pageLinksModule } from './build/page-links'
 import { appKit, vantByModule } from './build/resolvers'
@@ -29,6 +30,7 @@ function dropRemoteIconFont(): Plugin {
 export default defineConfig({
   plugins: [
     dropRemoteIconFont(),
+    contentSecurityPolicyMeta(),
     vue(),
     // Vant's controls and the app's own kit are imported by each page that
     // names them in its template, never registered for the whole app.

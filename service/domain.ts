@@ -20,6 +20,8 @@ export interface OpRequest {
   account: Account | undefined
   /** Scheme, host and port the request came to, e.g. http://127.0.0.1:8080. */
   origin: string
+  /** The service was started for tests (`--test`). */
+  testMode?: boolean
 }
 
 export type OpHandler = (req: OpRequest, db: Db) => Reply | Promise<Reply>
@@ -47,6 +49,44 @@ export interface Domain {
 
 export const ok = (data?: unknown, msg = '操作成功'): Reply => ({ code: 1, msg, data })
 export const fail = (msg: string, code = 0): Reply => ({ code, msg })
+
+/** Characters as a person counts them (a CJK character or an emoji is one). */
+export const chars = (v: string) => [...v].length
+
+/** No field of any operation is longer; operations set tighter limits of their own. */
+export const MAX_FIELD_CHARS = 2000
+const MAX_LIST_ITEMS = 500
+
+/**
+ * The fields of a request body as operations read them: texts and lists of
+ * texts. A JSON body may carry numbers, taken as their text; any other value
+ * (an object, null, a nested list) is refused, as is an over-long text.
+ */
+export function textFields(body: unknown): Fields | Reply {
+  if (body === undefined || body === null || body === '')
+    return Object.create(null) as Fields
+  if (typeof body !== 'object' || Array.isArray(body))
+    return fail('请求参数格式有误')
+  const out = Object.create(null) as Fields
+  const text = (v: unknown): string | undefined =>
+    typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined
+  for (const [name, value] of Object.entries(body)) {
+    const list = Array.isArray(value) ? value.map(text) : undefined
+    const single = list ? undefined : text(value)
+    if (list ? list.length > MAX_LIST_ITEMS || list.includes(undefined) : single === undefined)
+      return fail('请求参数格式有误')
+    const texts = list ?? [single!]
+    if (texts.some(t => chars(t!) > MAX_FIELD_CHARS))
+      return fail('输入内容过长')
+    out[name] = list ? list as string[] : single!
+  }
+  return out
+}
+
+/** A refusal when a text is longer than `max` characters. */
+export function tooLong(value: string, max: number, msg: string): Reply | undefined {
+  return chars(value) > max ? fail(msg) : undefined
+}
 
 export function field(fields: Fields, name: string): string {
   const v = fields[name]

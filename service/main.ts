@@ -13,13 +13,18 @@ const dist = arg('--dist') ?? 'dist'
 const testMode = args.includes('--test')
 
 async function main() {
-  const service = await startService({ port, dist, testMode })
+  const quiet = args.includes('--quiet')
+  // Stands in for the text message: forgotten password and phone binding can
+  // be finished with the code printed here.
+  const onCode = quiet ? undefined : (mobile: string, type: string, code: string) => console.log(`Verification code ${code} for ${mobile} (type ${type})`)
+  const service = await startService({ port, dist, testMode, onCode })
   const url = `http://127.0.0.1:${service.port}`
-  if (!args.includes('--quiet')) {
+  if (!quiet) {
     console.log(`Ludrava local service on ${url}${testMode ? ' (test mode)' : ''}`)
     console.log(`Open ${url}/ in a phone-sized browser window.`)
     for (const line of seedAccounts(service.db()))
       console.log(line)
+    console.log('Verification codes are not sent as text messages: each one is printed here.')
   }
   else {
     console.log(`listening ${service.port}`)

@@ -2,10 +2,16 @@
 // settings of the seed (LUDRAVA_SEED_PASSWORD), printed when the service
 // starts; the app holds none of them.
 import type { Company, Db, Department, Group, Staff, SubCompany } from './db'
+import { CodeStore } from './codes'
+import { serviceDate } from './db'
 
 export const SEED_PASSWORD = process.env.LUDRAVA_SEED_PASSWORD || 'ludrava123'
 /** Payment password of the staff who start with one (王建国, 张伟). */
 export const SEED_PAY_PASSWORD = process.env.LUDRAVA_SEED_PAY_PASSWORD || '135790'
+
+const DAY_MS = 86400000
+/** A date this many days before today: seed dates never lie ahead. */
+const daysAgo = (n: number) => serviceDate(Date.now() - n * DAY_MS)
 
 export const positionNames = { 1: '子公司负责人', 2: '部门负责人', 3: '组长', 4: '员工' } as const
 
@@ -29,7 +35,7 @@ export function seedCore(): Db {
   ]
   // Stored pictures the seed company's carousel names by upload id.
   const uploads = new Map<number, string>([1, 2, 3].map(n => [n, `/files/company/banner-${n}.png`]))
-  return { companies, ...seedOrganisation(), sessions: new Map(), signIns: [], clockIns: [], uploads } as unknown as Db
+  return { companies, ...seedOrganisation(), sessions: new Map(), signIns: [], clockIns: [], uploads, uploadOwners: new Map(), codes: new CodeStore() } as unknown as Db
 }
 
 /** An identity number with its check character, from its first 17 digits. */
@@ -115,7 +121,7 @@ function seedOrganisation() {
 
   const staff: Staff[] = []
   interface Place { sub?: number, department?: number, group?: number }
-  const person = (id: number, mobile: string, id_card: string, true_name: string, position: Staff['position'], is_regular: Staff['is_regular'], at: Place = {}, entry_time = '2026-01-05') => {
+  const person = (id: number, mobile: string, id_card: string, true_name: string, position: Staff['position'], is_regular: Staff['is_regular'], at: Place = {}, entry_time = daysAgo(360)) => {
     const department = departments.find(d => d.id === at.department)
     staff.push({
       id,
@@ -145,6 +151,20 @@ function seedOrganisation() {
   person(104, '13900000004', '110101199003070070', '刘洋', 4, 1, { department: 1, group: 1 })
   person(105, '13900000005', '110101199003070097', '陈静', 4, 2, { department: 1, group: 1 })
   person(106, '13900000006', '110101199003070118', '赵磊', 3, 2, { department: 1, group: 2 })
+  // Their faces, sexes and joining dates (days before today).
+  const looks: Record<number, { head_img: string, sex: 1 | 2, joined: number }> = {
+    101: { head_img: '/files/seed/avatar-1.png', sex: 1, joined: 1460 },
+    102: { head_img: '/files/seed/avatar-2.png', sex: 2, joined: 1035 },
+    103: { head_img: '/files/seed/avatar-3.png', sex: 1, joined: 610 },
+    104: { head_img: '/files/seed/avatar-4.png', sex: 1, joined: 290 },
+    105: { head_img: '/files/seed/avatar-5.png', sex: 2, joined: 96 },
+    106: { head_img: '/files/seed/avatar-6.png', sex: 1, joined: 188 },
+  }
+  for (const s of staff) {
+    const look = looks[s.id]
+    if (look)
+      Object.assign(s, { head_img: look.head_img, sex: look.sex, entry_time: daysAgo(look.joined) })
+  }
 
   const names = [
     '孙丽 周强 吴敏 郑浩 冯雪 蒋涛 沈佳 韩冰 杨帆 朱婷 秦朗 许静 何磊 吕娜 施展 张萌',
@@ -156,7 +176,7 @@ function seedOrganisation() {
     const n = next - 100
     const name = names[(next - 107) % names.length]!
     const birth = `19${88 + (n % 10)}${String((n % 12) + 1).padStart(2, '0')}${String((n % 27) + 1).padStart(2, '0')}`
-    person(next, `137000010${String(n).padStart(2, '0')}`, withCheck(`320102${birth}${String(100 + n).slice(-3)}`), name, position, is_regular, at, n % 5 === 0 ? '2026-03-02' : '2026-01-05')
+    person(next, `137000010${String(n).padStart(2, '0')}`, withCheck(`320102${birth}${String(100 + n).slice(-3)}`), name, position, is_regular, at, daysAgo(n % 5 === 0 ? 300 : 360))
     next++
   }
   // The first group: sixteen members under its leader (张伟).

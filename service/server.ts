@@ -1,22 +1,24 @@
-import type { Db } from './db'
 // The local service: built app, HTTP API, uploads, chat socket, and in test
 // mode the control API.
+import type { CodeSink } from './codes'
+import type { Db } from './db'
 import type { Domain, Fields, OpHandler, Reply, ServiceContext } from './domain'
-import { randomUUID } from 'node:crypto'
-import { createWriteStream, existsSync, mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join, resolve } from 'node:path'
-import { pipeline } from 'node:stream/promises'
+import type { PictureType } from './uploads'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { Server as IoServer } from 'socket.io'
+import { contentSecurityPolicy, policyOfHtml } from '../build/csp'
 import { apiUrls } from '../src/config/api-urls'
 import { accountOf, recordOf } from './db'
+import { isReply, textFields } from './domain'
 import { domains as allDomains } from './domains/index'
 import { seedCore } from './seed'
+import { NOT_A_PICTURE, pictureType, UPLOAD_HEADERS, UploadFolder } from './uploads'
 
 export const UPLOAD_PATH = '/v1/5d5fa8984f0c2'
 const TOKEN_HEADER = 'user-token'
@@ -28,6 +30,8 @@ export interface ServiceOptions {
   dist?: string
   testMode?: boolean
   domains?: Domain[]
+  /** Receives every verification code sent; the service has no SMS gateway. */
+  onCode?: CodeSink
 }
 
 interface Script { reply?: Reply, noResponse?: boolean, status?: number, times: number }
@@ -42,7 +46,8 @@ export interface LoggedRequest {
 
 /** Parses a form body; repeated `name[]` fields become a list under `name`. */
 export function parseForm(body: string): Fields {
-  const out: Fields = {}
+  // No prototype: a field named "__proto__" is a field like any other.
+  const out = Object.create(null) as Fields
   for (const [rawKey, value] of new URLSearchParams(body)) {
     if (rawKey.endsWith('[]')) {
       const key = rawKey.slice(0, -2)
@@ -75,16 +80,19 @@ export async function startService(opts: ServiceOptions) {
       handlers.set(canonical, handlers.get(name)!)
   }
 
+  const uploads = new UploadFolder()
   let db: Db
   const reset = () => {
+    uploads.clear()
     db = seedCore()
+    if (opts.onCode)
+      db.codes.sink = opts.onCode
     for (const d of domains) d.seed?.(db)
   }
   reset()
   const scripts = new Map<string, Script[]>()
   const log: LoggedRequest[] = []
 
-  const uploadDir = mkdtempSync(join(tmpdir(), 'ludrava-upload-'))
   let uploadId = 1000
 
   const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 })
@@ -94,9 +102,15 @@ export async function startService(opts: ServiceOptions) {
   await app.register(formbody, { parser: (s: string) => parseForm(s) as never })
   await app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 9 } })
 
-  app.addHook('onSend', async (_req, reply) => {
+  // The policy the build wrote into the page, also as a header (which, unlike
+  // the meta tag, covers the page from its first byte).
+  const indexFile = opts.dist ? join(resolve(opts.dist), 'index.html') : ''
+  const pagePolicy = (indexFile && existsSync(indexFile) && policyOfHtml(readFileSync(indexFile, 'utf8'))) || contentSecurityPolicy()
+  app.addHook('onSend', async (req, reply) => {
     reply.header('access-control-allow-origin', '*')
     reply.header('access-control-allow-headers', `content-type, ${TOKEN_HEADER}`)
+    if (!req.url.startsWith('/upload/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
+      reply.header('content-security-policy', pagePolicy)
   })
   app.options('/*', async (_req, reply) => reply.code(204).send())
 
@@ -107,18 +121,28 @@ export async function startService(opts: ServiceOptions) {
   const originOf = (req: { protocol: string, headers: Record<string, unknown> }) => `${req.protocol}://${String(req.headers.host)}`
 
   app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
-    const stored = []
+    const account = recordOf(accountOf(db, String(req.headers[TOKEN_HEADER] ?? '')))?.id
+    log.push({ op: 'upload', method: 'POST', fields: {}, account, at: Date.now() })
+    // Every file is read and checked before any is kept: a refused request
+    // leaves nothing behind.
+    const pictures: { bytes: Buffer, type: PictureType }[] = []
     for await (const part of req.files()) {
-      const ext = extname(part.filename || '').toLowerCase().replace(/[^.a-z0-9]/g, '') || '.jpg'
-      const name = `${randomUUID()}${ext}`
-      await pipeline(part.file, createWriteStream(join(uploadDir, name)))
-      const path = `${originOf(req)}/upload/${name}`
-      stored.push({ id: ++uploadId, path })
-      db.uploads.set(uploadId, path)
+      const bytes = await part.toBuffer()
+      const type = pictureType(bytes)
+      if (!type)
+        return reply.send({ code: 0, msg: NOT_A_PICTURE })
+      pictures.push({ bytes, type })
     }
-    log.push({ op: 'upload', method: 'POST', fields: {}, account: db.sessions.get(String(req.headers[TOKEN_HEADER] ?? '')), at: Date.now() })
-    if (stored.length === 0)
+    if (pictures.length === 0)
       return reply.send({ code: 0, msg: '请选择图片' })
+    const stored = pictures.map(({ bytes, type }) => {
+      const id = ++uploadId
+      const path = `${originOf(req)}/upload/${uploads.save(bytes, type)}`
+      db.uploads.set(id, path)
+      if (account !== undefined)
+        db.uploadOwners.set(id, account)
+      return { id, path }
+    })
     return reply.send({ code: 1, msg: '上传成功', data: stored })
   })
 
@@ -149,17 +173,19 @@ export async function startService(opts: ServiceOptions) {
     if (!op)
       return reply.code(404).send({ code: 0, msg: 'unknown operation' })
     const method = req.method as 'GET' | 'POST'
-    const fields: Fields = method === 'GET' ? parseForm(new URLSearchParams(req.query).toString()) : (req.body ?? {})
     const token = String(req.headers[TOKEN_HEADER] ?? '')
     const account = accountOf(db, token)
-    log.push({ op, method, fields, account: recordOf(account)?.id, at: Date.now() })
+    const fields = textFields(method === 'GET' ? parseForm(new URLSearchParams(req.query).toString()) : req.body)
+    log.push({ op, method, fields: isReply(fields) ? {} : fields, account: recordOf(account)?.id, at: Date.now() })
+    if (isReply(fields))
+      return reply.send(fields)
 
     if (runScript(op, req, reply))
       return reply
     const handler = handlers.get(op)
     if (!handler)
       return reply.send({ code: 0, msg: `${op} is not offered by the local service` })
-    return reply.send(await handler({ op: op as never, method, fields, account, origin: originOf(req) }, db))
+    return reply.send(await handler({ op: op as never, method, fields, account, origin: originOf(req), testMode: !!opts.testMode }, db))
   }
   app.post('/api/v1/:hash', handleApi)
   app.get('/api/v1/:hash', handleApi)
@@ -180,7 +206,12 @@ export async function startService(opts: ServiceOptions) {
     }
   }
 
-  await app.register(fastifyStatic, { root: uploadDir, prefix: '/upload/', decorateReply: false })
+  await app.register(fastifyStatic, {
+    root: uploads.dir,
+    prefix: '/upload/',
+    decorateReply: false,
+    setHeaders: reply => void reply.headers(UPLOAD_HEADERS),
+  })
   const staticRoot = resolve(process.cwd(), 'service/static')
   if (existsSync(staticRoot))
     await app.register(fastifyStatic, { root: staticRoot, prefix: '/files/', decorateReply: false })
@@ -203,6 +234,8 @@ export async function startService(opts: ServiceOptions) {
       const op = (req.query as { op?: string }).op
       return op ? log.filter(r => r.op === op) : log
     })
+    /** The files in the upload folder. */
+    app.get('/__test/uploads', async () => uploads.list())
     app.post('/__test/requests/clear', async () => {
       log.length = 0
       return { ok: true }
@@ -216,7 +249,8 @@ export async function startService(opts: ServiceOptions) {
   if (opts.dist && existsSync(opts.dist)) {
     await app.register(fastifyStatic, { root: resolve(opts.dist), prefix: '/', wildcard: false, index: ['index.html'] })
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/'))
+      // Only app addresses fall back to the app; a missing upload is missing.
+      if (req.method === 'GET' && !/^\/(?:api|upload|files|__test)\//.test(req.url))
         return reply.sendFile('index.html')
       return reply.code(404).send({ code: 0, msg: 'not found' })
     })
@@ -230,9 +264,11 @@ export async function startService(opts: ServiceOptions) {
     io,
     port,
     db: () => db,
+    uploadDir: uploads.dir,
     async close() {
       io.close()
       await app.close()
+      uploads.remove()
     },
   }
 }

@@ -3,16 +3,9 @@
 // and feedback.
 import type { Company, Db, Staff } from '../db'
 import type { Domain } from '../domain'
-import { randomInt } from 'node:crypto'
 import { nextId, recordOf, serviceDate } from '../db'
-import { fail, field, NOT_LOGGED_IN, ok } from '../domain'
+import { chars, fail, field, NOT_LOGGED_IN, ok } from '../domain'
 import { SEED_PASSWORD } from '../seed'
-
-interface IssuedCode {
-  code: string
-  /** Issue time, ms. */
-  at: number
-}
 
 export interface FeedbackRow {
   id: number
@@ -23,8 +16,6 @@ export interface FeedbackRow {
 
 declare module '../db' {
   interface Db {
-    /** Issued text-message codes by "<mobile>|<type>"; a code is used once. */
-    verifyCodes: Map<string, IssuedCode>
     feedback: FeedbackRow[]
   }
 }
@@ -32,30 +23,13 @@ declare module '../db' {
 /** The company the registration form offers first. */
 export const REGISTRATION_COMPANY_ID = 48
 
-/** A code stays valid this long after it was sent. */
-const CODE_TTL = 10 * 60 * 1000
 const CODE_TYPES = new Set(['2', '4', '5', '6'])
 
 const isPhone = (v: string) => /^1[3-9]\d{9}$/.test(v)
 export const isPassword = (v: string) => /^(?=.*[a-z])(?=.*\d)[a-z\d]{6,12}$/i.test(v)
-const chars = (v: string) => [...v].length
-
-function codeKey(mobile: string, type: string) {
-  return `${mobile}|${type}`
-}
 
 function accountWithMobile(db: Db, mobile: string): Staff | Company | undefined {
   return db.staff.find(s => s.mobile === mobile) ?? db.companies.find(c => c.mobile === mobile)
-}
-
-/** Checks a typed code against the one issued for the number and type, and uses it up. */
-export function takeCode(db: Db, mobile: string, type: string, typed: string): boolean {
-  const key = codeKey(mobile, type)
-  const issued = db.verifyCodes.get(key)
-  if (!issued || Date.now() - issued.at > CODE_TTL || issued.code !== typed)
-    return false
-  db.verifyCodes.delete(key)
-  return true
 }
 
 /** Ends every session of an account, e.g. after its password changed. */
@@ -69,7 +43,6 @@ export function endSessions(db: Db, accountId: number) {
 export const accounts: Domain = {
   name: 'accounts',
   seed(db) {
-    db.verifyCodes = new Map()
     db.feedback = []
     if (!db.companies.some(c => c.id === REGISTRATION_COMPANY_ID)) {
       db.companies.push({
@@ -109,6 +82,10 @@ export const accounts: Domain = {
         return fail('请选择学历')
       if (!f('special'))
         return fail('请输入您的专业')
+      if (chars(f('special')) > 10)
+        return fail('所学专业最多10个字符')
+      if (chars(f('specialty')) > 10)
+        return fail('特长最多10个字符')
       if (!f('address'))
         return fail('请输入您的住址')
       if (!company)
@@ -174,10 +151,10 @@ export const accounts: Domain = {
         if (owner)
           return fail('该手机号已被其他账号绑定')
       }
-      const code = String(randomInt(0, 10000)).padStart(4, '0')
-      db.verifyCodes.set(codeKey(mobile, type), { code, at: Date.now() })
-      // Like a development service: the code comes back only to a test build.
-      return ok(field(req.fields, 'is_test') === '1' ? { code } : null, '发送成功')
+      const code = db.codes.issue(mobile, type)
+      // The code goes to the service's console; a reply carries it only to a
+      // test build talking to a service started for tests.
+      return ok(req.testMode && field(req.fields, 'is_test') === '1' ? { code } : null, '发送成功')
     },
 
     postForgetPassword(req, db) {
@@ -188,8 +165,9 @@ export const accounts: Domain = {
         return fail('该手机号未注册')
       if (!isPassword(password))
         return fail('请输入字母加数字6-12位密码')
-      if (!takeCode(db, mobile, '2', field(req.fields, 'code')))
-        return fail('验证码错误或已过期')
+      const checked = db.codes.check(mobile, '2', field(req.fields, 'code'))
+      if (!checked.ok)
+        return fail(checked.msg)
       account.password = password
       endSessions(db, account.id)
       return ok({ mobile }, '密码修改成功')
@@ -205,8 +183,9 @@ export const accounts: Domain = {
       const owner = accountWithMobile(db, mobile)
       if (owner && owner.id !== self.id)
         return fail('该手机号已被其他账号绑定')
-      if (!takeCode(db, mobile, '5', field(req.fields, 'code')))
-        return fail('验证码错误或已过期')
+      const checked = db.codes.check(mobile, '5', field(req.fields, 'code'))
+      if (!checked.ok)
+        return fail(checked.msg)
       self.mobile = mobile
       return ok(null, '绑定成功')
     },
@@ -237,8 +216,7 @@ export const accounts: Domain = {
   controls: {
     /** { mobile, type } -> { code } of the last code issued, or { code: null }. */
     lastCode(body: { mobile?: string, type?: string | number }, ctx) {
-      const issued = ctx.db().verifyCodes.get(codeKey(String(body.mobile ?? ''), String(body.type ?? '')))
-      return { code: issued?.code ?? null }
+      return { code: ctx.db().codes.peek(String(body.mobile ?? ''), String(body.type ?? '')) ?? null }
     },
     /** The stored feedback rows. */
     feedback(_body, ctx) {

@@ -4,7 +4,7 @@
 import type { Company, Db, Staff } from '../db'
 import type { Domain, Fields, OpHandler, OpRequest, Reply } from '../domain'
 import { hasSignedIn, nextId, serviceDate, serviceStamp, serviceTime } from '../db'
-import { absoluteUrl, companyOp, fail, field, isReply, ok, paged, staffOp } from '../domain'
+import { absoluteUrl, chars, companyOp, fail, field, isReply, ok, paged, staffOp } from '../domain'
 
 export interface ClockApplication {
   id: number
@@ -326,7 +326,7 @@ export const attendance: Domain = {
       const date = field(req.fields, 'replacement_date').trim()
       if (!reason)
         return fail('请先输入补卡理由')
-      if (reason.length > 200)
+      if (chars(reason) > 200)
         return fail('补卡理由不能超过200字')
       if (!isValidDate(date))
         return fail('请先选择需要补卡的日期')

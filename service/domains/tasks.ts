@@ -4,7 +4,8 @@
 import type { Db, Staff } from '../db'
 import type { Domain, Fields, OpRequest, Reply } from '../domain'
 import { companyIdOf, hasSignedIn, nextId, serviceDate, serviceStamp, staffOf } from '../db'
-import { fail, field, isReply, listField, NOT_LOGGED_IN, ok, paged, staffOp } from '../domain'
+import { fail, field, isReply, listField, NOT_LOGGED_IN, ok, paged, staffOp, tooLong } from '../domain'
+import { ownUploads } from '../uploads'
 
 export type TaskStatusCode = 0 | 1 | 2 | -1 | 3 | 4
 
@@ -227,6 +228,9 @@ export const tasks: Domain = {
       const t = findTask(req, db)
       if (isReply(t))
         return t
+      // The hall offers a task to its own group only.
+      if (t.group_id !== s.group_id)
+        return fail('该任务不属于您所在的小组')
       if (t.status !== 0)
         return fail('任务已被领取', 2)
       if (s.is_regular === 2 && !hasSignedIn(db, s.id, serviceDate()))
@@ -245,11 +249,13 @@ export const tasks: Domain = {
           return fail('请先上传任务图片')
         if (ids.length > 9)
           return fail('最多上传9张图片')
-        const paths = ids.map(id => db.uploads.get(Number(id)))
-        if (paths.includes(undefined))
+        // Only pictures the taker uploaded: another account's upload id must
+        // not put that account's picture into this task.
+        const paths = ownUploads(db, ids, t.taker_id!)
+        if (!paths)
           return fail('图片不存在，请重新上传')
         t.picture_ids = ids
-        t.submit_picture = paths as string[]
+        t.submit_picture = paths
         t.finish_time = serviceStamp()
         t.status = 2
         return ok(null, '提交成功')
@@ -268,8 +274,11 @@ export const tasks: Domain = {
         const reason = field(req.fields, 'reject_content')
         if (reason === '')
           return fail('请输入拒绝原因')
+        const long = tooLong(reason, 500, '拒绝原因不能超过500字')
+        if (long)
+          return long
         t.status = -1
-        t.reject_content = reason.slice(0, 500)
+        t.reject_content = reason
         return ok(null, '已拒绝')
       })
     },

@@ -1,6 +1,7 @@
 // Build-time configuration. A different service is reached by building with
 // another VITE_BASE_URL; nothing else in the app holds an address of it.
 import { getPlatformName } from '@/platform/device'
+import { DEFAULT_BASE_URL } from './defaults'
 
 /** A build setting from the Vite environment; empty counts as unset. */
 export function setting(name: string, fallback: string): string {
@@ -8,7 +9,7 @@ export function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
-export const BASE_URL = setting('VITE_BASE_URL', 'http://127.0.0.1:8080').replace(/\/+$/, '')
+export const BASE_URL = setting('VITE_BASE_URL', DEFAULT_BASE_URL).replace(/\/+$/, '')
 export const API_BASE_URL = `${BASE_URL}/api`
 export const UPLOAD_IMAGE_URL = `${BASE_URL}/api/v1/5d5fa8984f0c2`
 export const IMG_BASE_URL = `${BASE_URL}/upload/`

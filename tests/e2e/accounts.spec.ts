@@ -177,7 +177,7 @@ test.describe('forgotten password', () => {
     await expect(form.locator('.footer')).toBeVisible()
     await shot(page, 'forget')
     await form.getByText('确认修改').click()
-    await expect(toast(page, '验证码错误或已过期')).toBeVisible()
+    await expect(toast(page, '验证码错误')).toBeVisible()
     await expect(form.locator('input[name="password"]')).toHaveValue('newpass88')
 
     await form.locator('input[name="vercode"]').fill(code)

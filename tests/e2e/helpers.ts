@@ -49,6 +49,12 @@ export class ServiceControl {
     return res.json() as Promise<LoggedRequest[]>
   }
 
+  /** Names of the files in the service's upload folder. */
+  async uploads(): Promise<string[]> {
+    const res = await fetch(`${this.base}/__test/uploads`)
+    return res.json() as Promise<string[]>
+  }
+
   clearRequests() {
     return this.post('/__test/requests/clear')
   }

@@ -28,7 +28,9 @@ describe('local task service', () => {
   beforeEach(() => {
     db = seedCore()
     tasks.seed!(db)
-    db.uploads = new Map([[1001, 'http://x/upload/a.png'], [1002, 'http://x/upload/b.png']])
+    db.uploads = new Map([[1001, 'http://x/upload/a.png'], [1002, 'http://x/upload/b.png'], [1003, 'http://x/upload/c.png']])
+    // 1001 and 1002 are the flexible staff member's, 1003 the regular one's.
+    db.uploadOwners = new Map([[1001, 105], [1002, 105], [1003, 104]])
   })
 
   it('walks a task through every status with the right people', () => {
@@ -77,15 +79,30 @@ describe('local task service', () => {
     expect(call('receiveTask', staff(101), { id: String(id) }).code).not.toBe(1)
     expect(call('receiveTask', staff(104), { id: String(id) }).code).toBe(1)
     expect(call('receiveTask', staff(103), { id: String(id) }).code).not.toBe(1)
-    expect(call('submitTask', staff(103), { id: String(id), is_submit: '0', submit_picture: ['1001'] }).code).not.toBe(1)
+    expect(call('submitTask', staff(103), { id: String(id), is_submit: '0', submit_picture: ['1003'] }).code).not.toBe(1)
     expect(call('submitTask', staff(104), { id: String(id), is_submit: '0', submit_picture: ['9999'] }).code).not.toBe(1)
     expect(call('submitTask', staff(104), { id: String(id), is_submit: '0' }).code).not.toBe(1)
-    expect(call('submitTask', staff(104), { id: String(id), is_submit: '0', submit_picture: ['1001'] }).code).toBe(1)
+    expect(call('submitTask', staff(104), { id: String(id), is_submit: '0', submit_picture: ['1003'] }).code).toBe(1)
     expect(call('passTask', staff(104), { id: String(id) }).code).not.toBe(1)
     expect(call('passTask', staff(106), { id: String(id) }).code).not.toBe(1)
     expect(call('refuseTask', staff(102), { id: String(id), reject_content: '' }).code).not.toBe(1)
     expect(call('passTask', undefined, { id: String(id) }).code).toBe(-1)
     expect(task(id).status).toBe(2)
+  })
+
+  it('takes a task only within its group and a submission only of the taker\'s own uploads', () => {
+    const otherGroup = db.tasks.find(t => t.status === 0 && t.group_id === 2)!
+    expect(call('receiveTask', staff(104), { id: String(otherGroup.id) })).toMatchObject({ code: 0, msg: '该任务不属于您所在的小组' })
+    expect(otherGroup).toMatchObject({ status: 0, taker_id: null })
+    expect(call('receiveTask', staff(106), { id: String(otherGroup.id) }).code).not.toBe(1)
+
+    const id = openId()
+    expect(call('receiveTask', staff(104), { id: String(id) }).code).toBe(1)
+    for (const pictures of [['1001'], ['1003', '1002']]) {
+      expect(call('submitTask', staff(104), { id: String(id), is_submit: '0', submit_picture: pictures })).toMatchObject({ code: 0, msg: '图片不存在，请重新上传' })
+      expect(task(id)).toMatchObject({ status: 1, submit_picture: [] })
+    }
+    expect(call('submitTask', staff(104), { id: String(id), is_submit: '0', submit_picture: ['1003'] }).code).toBe(1)
   })
 
   it('pages the hall with a total and filters by status, owner, review scope, type and keyword', () => {
