@@ -208,10 +208,10 @@ function seedAttendance(db: Db): void {
       }
     }
   }
-  // This morning's clock-ins of two leaders; the ordinary staff member has
-  // not clocked yet today.
-  db.clockIns.push({ id: id++, staff_id: 101, date: today, time: '08:52:10', type: 1 })
-  db.clockIns.push({ id: id++, staff_id: 102, date: today, time: '08:57:41', type: 1 })
+  // This morning's clock-ins of two leaders, never later than the moment of
+  // seeding; the ordinary staff member has not clocked yet today.
+  for (const [staff_id, time] of [[101, '08:52:10'], [102, '08:57:41']] as const)
+    db.clockIns.push({ id: id++, staff_id, date: today, time: time < serviceTime(now) ? time : serviceTime(now), type: 1 })
 
   const apply = (staff_id: number, n: number, clock_type: number, status: 0 | 1 | 2, apply_reason: string, madeDaysAgo: number, time: string) => {
     db.clockApplications.push({

@@ -4,7 +4,7 @@
 import type { Db, Staff } from '../db'
 import type { Domain, Fields, OpRequest, Reply } from '../domain'
 import { companyIdOf, hasSignedIn, nextId, serviceDate, serviceStamp, staffOf } from '../db'
-import { fail, field, isReply, listField, NOT_LOGGED_IN, ok, paged, staffOp, tooLong } from '../domain'
+import { absoluteUrl, fail, field, isReply, listField, NOT_LOGGED_IN, ok, paged, staffOp, tooLong } from '../domain'
 import { ownUploads } from '../uploads'
 
 export type TaskStatusCode = 0 | 1 | 2 | -1 | 3 | 4
@@ -84,7 +84,7 @@ function row(db: Db, t: TaskRow) {
   }
 }
 
-function record(db: Db, t: TaskRow) {
+function record(db: Db, t: TaskRow, origin: string) {
   const taker = t.taker_id == null ? undefined : db.staff.find(s => s.id === t.taker_id)
   const company = db.companies.find(c => c.id === t.company_id)
   const department = db.departments.find(d => d.id === t.department_id)
@@ -93,7 +93,7 @@ function record(db: Db, t: TaskRow) {
     task_type_id: t.task_type_id,
     reward: t.reward,
     address: t.address,
-    submit_picture: [...t.submit_picture],
+    submit_picture: t.submit_picture.map(p => absoluteUrl(origin, p)),
     reject_content: t.reject_content,
     company_personnel_name: taker?.true_name ?? '',
     company: { company_name: company?.company_name ?? '' },
@@ -216,7 +216,7 @@ export const tasks: Domain = {
       if (!req.account)
         return NOT_LOGGED_IN
       const t = findTask(req, db)
-      return isReply(t) ? t : ok(record(db, t))
+      return isReply(t) ? t : ok(record(db, t, req.origin))
     },
 
     receiveTask(req, db) {
@@ -385,48 +385,140 @@ export const tasks: Domain = {
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
-/** Tasks in every status; enough open ones for three pages of the hall. */
+/** The four task types of the seed company, by id. */
+const TYPE = { promotion: 1, survey: 2, inspection: 3, event: 4 } as const
+type SeedType = keyof typeof TYPE
+
+/** Proof pictures of the seed, one scene per task type. */
+const PROOF: Record<SeedType, string> = {
+  promotion: '/files/seed/proof-flyers.jpg',
+  survey: '/files/seed/proof-survey.jpg',
+  inspection: '/files/seed/proof-shelf.jpg',
+  event: '/files/seed/proof-booth.jpg',
+}
+
+const DESCRIPTION: Record<SeedType, string> = {
+  promotion: '在指定地点向过往行人发放宣传资料并引导扫码，记录发放数量，完成后拍摄现场照片（需包含物料与地点标识）。',
+  survey: '按问卷逐题访问受访者，每份问卷需填写完整并由受访者签字，完成后拍摄问卷照片上传。',
+  inspection: '到店检查商品陈列、价签和库存情况，对缺货和错价逐项登记，拍摄货架全景与问题细节照片。',
+  event: '按活动流程完成现场布置、签到引导和秩序维护，活动结束后拍摄现场照片并清点物料。',
+}
+
+const REWARD: Record<SeedType, readonly string[]> = {
+  promotion: ['80.00', '100.00', '120.00'],
+  survey: ['50.00', '60.00', '80.00'],
+  inspection: ['70.00', '90.00', '100.00'],
+  event: ['150.00', '180.00', '200.00'],
+}
+
+/** Seed tasks: a name, its type and where it happens. */
+const SEED_TASKS: readonly [name: string, type: SeedType, address: string][] = [
+  ['南京东路步行街发放传单', 'promotion', '上海市黄浦区南京东路300号'],
+  ['徐家汇商圈扫码拉新', 'promotion', '上海市徐汇区漕溪北路88号'],
+  ['淮海中路门店卫生巡检', 'inspection', '上海市黄浦区淮海中路333号'],
+  ['静安商圈消费习惯调研', 'survey', '上海市静安区南京西路1266号'],
+  ['商场周年庆路演协助', 'event', '上海市浦东新区世纪大道100号'],
+  ['陆家嘴写字楼扫码拉新', 'promotion', '上海市浦东新区陆家嘴环路1000号'],
+  ['南京西路便利店陈列检查', 'inspection', '上海市静安区南京西路1038号'],
+  ['徐汇小区业主满意度问卷', 'survey', '上海市徐汇区宛平南路600号'],
+  ['周末社区健康讲座签到', 'event', '上海市长宁区延安西路1100号'],
+  ['静安寺地铁站派发优惠券', 'promotion', '上海市静安区华山路2号'],
+  ['漕溪北路门店价签核查', 'inspection', '上海市徐汇区漕溪北路18号'],
+  ['浦东新区居民出行问卷', 'survey', '上海市浦东新区张杨路500号'],
+  ['新品试吃活动执行', 'event', '上海市徐汇区虹桥路1号'],
+  ['五角场商场门口发放传单', 'promotion', '上海市杨浦区邯郸路600号'],
+  ['张江超市货架陈列检查', 'inspection', '上海市浦东新区张江路368号'],
+  ['长宁社区养老需求调研', 'survey', '上海市长宁区天山路900号'],
+  ['亲子嘉年华现场引导', 'event', '上海市闵行区七莘路3655号'],
+  ['中山公园社区地推宣传', 'promotion', '上海市长宁区长宁路1018号'],
+  ['世纪大道专柜库存盘点', 'inspection', '上海市浦东新区世纪大道8号'],
+  ['普陀高校学生餐饮问卷', 'survey', '上海市普陀区中山北路3663号'],
+  ['车展现场签到接待', 'event', '上海市青浦区崧泽大道333号'],
+  ['七宝老街发放开业传单', 'promotion', '上海市闵行区青年路28号'],
+  ['五角场药店陈列巡检', 'inspection', '上海市杨浦区淞沪路8号'],
+  ['黄浦写字楼午餐外卖调研', 'survey', '上海市黄浦区西藏中路268号'],
+  ['社区义诊活动协助', 'event', '上海市虹口区四川北路1500号'],
+  ['世纪大道地铁口派发传单', 'promotion', '上海市浦东新区世纪大道1188号'],
+  ['莘庄门店冷柜温度巡查', 'inspection', '上海市闵行区莘庄路18号'],
+  ['闵行新盘购房意向问卷', 'survey', '上海市闵行区都市路4888号'],
+  ['品牌快闪店排队引导', 'event', '上海市静安区南京西路1601号'],
+  ['虹桥天地扫码注册推广', 'promotion', '上海市闵行区申长路688号'],
+  ['江湾镇便利店缺货检查', 'inspection', '上海市虹口区水电路1388号'],
+  ['杨浦社区垃圾分类问卷', 'survey', '上海市杨浦区控江路1555号'],
+  ['高校招聘会会场布置', 'event', '上海市杨浦区国定路335号'],
+  ['人民广场地铁站发放传单', 'promotion', '上海市黄浦区人民大道120号'],
+  ['虹口足球场店促销物料检查', 'inspection', '上海市虹口区东江湾路444号'],
+  // Taken ones, in the order the seed hands them out below.
+  ['新天地商圈品牌认知问卷', 'survey', '上海市黄浦区太仓路181号'],
+  ['曹家渡菜场便民服务宣传', 'promotion', '上海市静安区万航渡路1318号'],
+  ['外滩游客满意度问卷', 'survey', '上海市黄浦区中山东一路1号'],
+  ['龙华便利店陈列检查', 'inspection', '上海市徐汇区龙华中路600号'],
+  ['音乐节入口检票协助', 'event', '上海市浦东新区世博大道1500号'],
+  ['徐家汇门店价签核查', 'inspection', '上海市徐汇区肇嘉浜路1111号'],
+  ['中秋社区游园会执行', 'event', '上海市普陀区长寿路155号'],
+  ['大悦城扫码拉新', 'promotion', '上海市静安区西藏北路166号'],
+  // The second group's own.
+  ['北外滩写字楼扫码拉新', 'promotion', '上海市虹口区东大名路501号'],
+]
+
+/**
+ * Tasks in every status; enough open ones for three pages of the hall. Times
+ * lie in the past in the order they happen (published, submitted, settled);
+ * only a deadline may lie ahead.
+ */
 export function seedTasks(now: number): TaskRow[] {
-  const names = ['商场门口发放传单', '小区业主满意度问卷', '便利店陈列检查', '周末路演活动协助', '写字楼扫码拉新', '社区健康讲座签到']
-  const places = ['上海市黄浦区南京东路300号', '上海市徐汇区漕溪北路88号', '上海市浦东新区世纪大道100号', '上海市静安区南京西路1266号']
   const rows: TaskRow[] = []
-  let id = 1
-  const add = (status: TaskStatusCode, i: number, extra: Partial<TaskRow> = {}) => {
-    const created = now - (i + 1) * 3 * HOUR
+  const add = (status: TaskStatusCode, created: number, extra: Partial<TaskRow> = {}) => {
+    const i = rows.length
+    const [name, type, address] = SEED_TASKS[i % SEED_TASKS.length]!
     rows.push({
-      id,
+      id: i + 1,
       company_id: 1,
       sub_company_id: 1,
       department_id: 1,
       group_id: 1,
       publisher_id: 103,
-      task_type_id: (i % 4) + 1,
-      name: `${names[i % names.length]}${id}`,
-      description: `按要求完成${names[i % names.length]}，现场拍照留存，照片需清晰可见工作内容与时间。`,
+      task_type_id: TYPE[type],
+      name,
+      description: DESCRIPTION[type],
       status,
-      reward: (50 + (i % 5) * 25).toFixed(2),
-      address: places[i % places.length]!,
+      reward: REWARD[type][i % 3]!,
+      address,
       create_time: serviceStamp(created),
-      ends_time: serviceStamp(created + 2 * DAY + 5 * HOUR),
+      // Open tasks run for a few days from now; taken ones were given three days.
+      ends_time: serviceStamp(status === 0 ? now + (1 + (i % 5)) * DAY + 6 * HOUR : created + 3 * DAY),
       ...untaken(),
       ...extra,
     })
-    id++
   }
+  // One published every few hours over the last ten days, the newest first in the hall.
   for (let i = 0; i < 35; i++)
-    add(0, i)
-  const pic = ['/static/logo.png']
-  const submitted = (at: number) => ({ finish_time: serviceStamp(at), submit_picture: pic })
+    add(0, now - (i + 1) * 6.5 * HOUR - (i % 3) * 17 * 60 * 1000)
+
+  const proofOf = () => PROOF[SEED_TASKS[rows.length]![1]]
+  const taken = (taker: number, daysAgo: number, submittedAfter?: number, settledAfter?: number) => {
+    const created = now - daysAgo * DAY
+    const finished = submittedAfter === undefined ? undefined : created + submittedAfter * HOUR
+    const extra: Partial<TaskRow> = { taker_id: taker }
+    if (finished !== undefined) {
+      extra.finish_time = serviceStamp(finished)
+      extra.submit_picture = [proofOf()]
+      if (settledAfter !== undefined)
+        extra.settlement_time = serviceStamp(finished + settledAfter * HOUR)
+    }
+    return extra
+  }
   // Taken by the flexible staff member (105) and the regular one (104).
-  add(1, 1, { taker_id: 105 })
-  add(1, 2, { taker_id: 104 })
-  add(2, 3, { taker_id: 105, ...submitted(now - 2 * HOUR) })
-  add(2, 4, { taker_id: 104, ...submitted(now - 5 * HOUR) })
-  add(-1, 5, { taker_id: 105, ...submitted(now - 20 * HOUR), reject_content: '照片不清晰，请重新拍摄' })
-  add(3, 6, { taker_id: 105, ...submitted(now - 30 * HOUR) })
-  add(4, 7, { taker_id: 105, ...submitted(now - 3 * DAY), settlement_time: serviceStamp(now - 2 * DAY) })
-  add(4, 8, { taker_id: 104, ...submitted(now - 4 * DAY), settlement_time: '' })
+  add(1, now - 0.5 * DAY, taken(105, 0.5))
+  add(1, now - 1.2 * DAY, taken(104, 1.2))
+  add(2, now - 1.5 * DAY, taken(105, 1.5, 20))
+  add(2, now - 2 * DAY, taken(104, 2, 30))
+  add(-1, now - 3 * DAY, { ...taken(105, 3, 26), reject_content: '照片不清晰，看不到货架上的价签，请重新拍摄' })
+  add(3, now - 4 * DAY, taken(105, 4, 28))
+  add(4, now - 8 * DAY, taken(105, 8, 30, 44))
+  // Settled before the settlement time was kept.
+  add(4, now - 12 * DAY, { ...taken(104, 12, 26, 40), settlement_time: '' })
   // One in the second group, out of group 1's reach.
-  add(0, 9, { group_id: 2, name: '运营二组专属任务' })
+  add(0, now - 9 * HOUR, { group_id: 2 })
   return rows
 }

@@ -16,6 +16,12 @@ let db: Db
 
 function fresh(at = NOW): Db {
   const d = seedCore()
+  // The seed dates joining from the real today; the fixed day's staff must
+  // have joined before it whatever today is.
+  if (at === NOW) {
+    for (const s of d.staff)
+      s.entry_time = '2026-01-05'
+  }
   attendance.seed!(d)
   d.attendanceNow = at
   return d

@@ -122,7 +122,7 @@ describe('local task service', () => {
 
     const typed = call('getTaskList', staff(101), { status: '0', task_type_id: '1,3' }).data as { data: { id: number }[] }
     expect(typed.data.every(r => [1, 3].includes(task(r.id).task_type_id))).toBe(true)
-    const found = call('getTaskList', staff(101), { status: 'all', keyword: '运营二组' }).data as { total: number }
+    const found = call('getTaskList', staff(101), { status: 'all', keyword: '北外滩' }).data as { total: number }
     expect(found.total).toBe(1)
 
     const asc = call('getTaskList', staff(101), { status: '0', sort: 'asc' }).data as { data: { id: number }[] }
