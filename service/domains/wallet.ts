@@ -1,6 +1,7 @@
 // Wallets of staff and companies: balances in integer fen, statements,
 // payout accounts, the withdrawal rules and the payment password, which is
 // kept only as a salted scrypt hash.
+import type { CodeCheck } from '../codes'
 import type { Db } from '../db'
 import type { Domain, Fields, Reply } from '../domain'
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
@@ -139,14 +140,11 @@ function marks(db: Db) {
   return m
 }
 
-function checkCode(db: Db, mobile: string, type: string, typed: string): boolean {
-  const key = `${mobile}|${type}`
-  const issued = db.verifyCodes?.get(key)
-  if (!issued || Date.now() - issued.at > 10 * 60 * 1000 || issued.code !== typed)
-    return false
-  db.verifyCodes.delete(key)
-  marks(db).set(key, Date.now())
-  return true
+function checkCode(db: Db, mobile: string, type: string, typed: string): CodeCheck {
+  const checked = db.codes.check(mobile, type, typed)
+  if (checked.ok)
+    marks(db).set(`${mobile}|${type}`, Date.now())
+  return checked
 }
 
 /** True while `mobile` carries a fresh mark of `type`; the mark is used up. */
@@ -336,7 +334,8 @@ export const wallet: Domain = {
       const type = field(req.fields, 'type')
       if (mobile !== self.mobile || (type !== '4' && type !== '6'))
         return fail('验证码错误或已过期')
-      return checkCode(db, mobile, type, field(req.fields, 'code')) ? ok(null, '验证成功') : fail('验证码错误或已过期')
+      const checked = checkCode(db, mobile, type, field(req.fields, 'code'))
+      return checked.ok ? ok(null, '验证成功') : fail(checked.msg)
     },
   },
   controls: {

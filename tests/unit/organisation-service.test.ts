@@ -95,7 +95,7 @@ describe('organisation lists', () => {
     expect(first).toEqual({
       id: 1,
       user_id: 101,
-      head_img: '',
+      head_img: 'http://svc/files/seed/avatar-1.png',
       true_name: '王建国',
       position: 1,
       is_regular: 1,

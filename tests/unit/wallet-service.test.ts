@@ -21,7 +21,7 @@ function as(accountId: number | undefined, method: 'GET' | 'POST' = 'POST') {
 /** Sends a code of `type` to the staff member's own number and checks it. */
 function verify(accountId: number, mobile: string, type: '4' | '6') {
   as(accountId)('GetVerifyCode', { mobile, type, user_id: String(accountId) })
-  const code = db.verifyCodes.get(`${mobile}|${type}`)!.code
+  const code = db.codes.peek(mobile, type)!
   return as(accountId)('PostUserCheckVerifyCode', { mobile, code, type })
 }
 
