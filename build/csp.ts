@@ -9,6 +9,8 @@ export interface PolicySettings {
   baseUrl?: string
   /** `VITE_MAP_TILE_URL`: the map view's tile address template, if the build has one. */
   mapTileUrl?: string
+  /** `VITE_EMOJI_BASE_URL`: where the chat's emoji pictures come from; a path is the app's own. */
+  emojiBaseUrl?: string
 }
 
 /**
@@ -38,13 +40,14 @@ const socketSource = (http: string) => http.replace(/^http/, 'ws')
 export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   const service = settings.baseUrl ? [hostSource(settings.baseUrl)] : []
   const tiles = settings.mapTileUrl ? [hostSource(settings.mapTileUrl)] : []
+  const emoji = settings.emojiBaseUrl && /^[a-z]+:/i.test(settings.emojiBaseUrl) ? [hostSource(settings.emojiBaseUrl)] : []
   const directives: Record<string, string[]> = {
     'default-src': ['\'self\''],
     'script-src': ['\'self\''],
     // Vant and the page host set styles on elements.
     'style-src': ['\'self\'', '\'unsafe-inline\''],
     // data: and blob: are the previews of chosen and cropped pictures.
-    'img-src': ['\'self\'', 'data:', 'blob:', ...service, ...tiles],
+    'img-src': ['\'self\'', 'data:', 'blob:', ...service, ...emoji, ...tiles],
     'media-src': ['\'self\'', 'blob:', ...service],
     'connect-src': ['\'self\'', ...service, ...service.map(socketSource)],
     'font-src': ['\'self\'', 'data:'],
@@ -71,7 +74,11 @@ export function contentSecurityPolicyMeta(): Plugin {
     name: 'content-security-policy-meta',
     configResolved(config) {
       const env = config.env as Record<string, string | undefined>
-      policy = contentSecurityPolicy({ baseUrl: env.VITE_BASE_URL || DEFAULT_BASE_URL, mapTileUrl: env.VITE_MAP_TILE_URL || undefined })
+      policy = contentSecurityPolicy({
+        baseUrl: env.VITE_BASE_URL || DEFAULT_BASE_URL,
+        mapTileUrl: env.VITE_MAP_TILE_URL || undefined,
+        emojiBaseUrl: env.VITE_EMOJI_BASE_URL || undefined,
+      })
     },
     // Right after the charset, which must stay within the first bytes, and
     // before anything the policy governs.

@@ -20,6 +20,12 @@ describe('page policy', () => {
     expect(directive(withTiles, 'connect-src')).toBe('connect-src \'self\' http://127.0.0.1:8080 ws://127.0.0.1:8080')
   })
 
+  it('adds the emoji host only when the emoji pictures come from another address', () => {
+    const img = (emojiBaseUrl: string) => directive(contentSecurityPolicy({ baseUrl: 'http://127.0.0.1:8080', emojiBaseUrl }), 'img-src')
+    expect(img('/statis/images/emoji/')).toBe('img-src \'self\' data: blob: http://127.0.0.1:8080')
+    expect(img('https://cdn.ludrava.cn/emoji/')).toBe('img-src \'self\' data: blob: http://127.0.0.1:8080 https://cdn.ludrava.cn')
+  })
+
   it.each([
     ['https://Tiles.Example.org:8443/{z}/{x}/{y}.png', 'https://tiles.example.org:8443'],
     ['https://{s}.example.org/a', 'https://*.example.org'],
