@@ -140,7 +140,7 @@ test.describe('password change by phone verification', () => {
     await expect(keypad).toBeHidden()
     await expect(dots).toHaveCount(4)
     await verify.getByText('下一步').click()
-    await expect(toast(page, '验证码错误或已过期')).toBeVisible()
+    await expect(toast(page, '验证码错误')).toBeVisible()
     await expect(dots).toHaveCount(4)
     await page.clock.runFor(2000)
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import type { AddressInfo } from 'node:net'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
-import { expect, frame, loginAs, seed, test, toast } from './helpers'
+import { expect, frame, loginAs, seed, serviceUrl, test, toast } from './helpers'
 
 const HOME = 'pages/tabbar/index'
 const PROFILE = 'pages/user/user/info/index'
@@ -48,7 +48,8 @@ test.describe('staff profile', () => {
       position: '普通员工',
       department: '运营部',
       group: '运营一组',
-      create_time: '2026-01-05 09:00:00',
+      // The seed dates joining from today.
+      create_time: `${(await service.control('accounts', 'account', { mobile: seed.staff }) as { entry_time: string }).entry_time} 09:00:00`,
     }
     for (const [name, text] of Object.entries(values))
       await expect(row(page, name).locator('.value'), name).toHaveText(text)
