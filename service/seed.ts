@@ -156,7 +156,8 @@ function seedOrganisation() {
     101: { head_img: '/files/seed/avatar-1.png', sex: 1, joined: 1460 },
     102: { head_img: '/files/seed/avatar-2.png', sex: 2, joined: 1035 },
     103: { head_img: '/files/seed/avatar-3.png', sex: 1, joined: 610 },
-    104: { head_img: '/files/seed/avatar-4.png', sex: 2, joined: 290 },
+    // 刘洋 has not chosen a picture yet: the profile shows the app's logo.
+    104: { head_img: '', sex: 2, joined: 290 },
     105: { head_img: '/files/seed/avatar-5.png', sex: 2, joined: 96 },
     106: { head_img: '/files/seed/avatar-6.png', sex: 1, joined: 188 },
   }

@@ -222,10 +222,10 @@ export const accounts: Domain = {
     feedback(_body, ctx) {
       return ctx.db().feedback
     },
-    /** { mobile } -> the account's login fields (and a staff member's joining day), to check a reset or a binding. */
+    /** { mobile } -> the account's login fields, to check a reset or a binding. */
     account(body: { mobile?: string }, ctx) {
       const a = accountWithMobile(ctx.db(), String(body.mobile ?? ''))
-      return a ? { id: a.id, mobile: a.mobile, entry_time: a.entry_time } : { id: null }
+      return a ? { id: a.id, mobile: a.mobile } : { id: null }
     },
   },
 }

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import type { AddressInfo } from 'node:net'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
+import { apiUrls } from '../../src/config/api-urls'
 import { expect, frame, loginAs, seed, serviceUrl, test, toast } from './helpers'
 
 const HOME = 'pages/tabbar/index'
@@ -33,7 +34,12 @@ async function cropReady(page: Page) {
 
 test.describe('staff profile', () => {
   test('shows every row of the record; the special skill saves on each blur but cannot be emptied', async ({ page, service }) => {
-    await loginAs(page, service, seed.staff)
+    const { userInfo } = await loginAs(page, service, seed.staff)
+    // The seed dates joining from today; the summary says which day that is.
+    const summary = await page.request.post(`${serviceUrl()}/api${apiUrls.getuserIndexInfo}`, { headers: { 'user-token': String(userInfo.user_token) } })
+    const joined = (await summary.json()).data.create_time as string
+    expect(joined).toMatch(/^\d{4}-\d\d-\d\d 09:00:00$/)
+    await service.clearRequests()
     await openProfile(page)
     const values = {
       true_name: '刘洋',
@@ -48,8 +54,7 @@ test.describe('staff profile', () => {
       position: '普通员工',
       department: '运营部',
       group: '运营一组',
-      // The seed dates joining from today.
-      create_time: `${(await service.control('accounts', 'account', { mobile: seed.staff }) as { entry_time: string }).entry_time} 09:00:00`,
+      create_time: joined,
     }
     for (const [name, text] of Object.entries(values))
       await expect(row(page, name).locator('.value'), name).toHaveText(text)

@@ -102,7 +102,7 @@ describe('the chat server', () => {
     const toMember = nextBatch(member.socket)
     // The client's copy is not what travels: the stored one is.
     sender.socket.emit('sendmsg', { uid: 'group-1', msg: { magid, user_id: 'user-101', type: 0, content: '<b>改过</b>', nickname: '冒名', head_img: '' } })
-    expect(await toMember).toEqual([{ magid, user_id: 'user-104', type: 0, content: '你好', nickname: '刘洋', head_img: `${base}/files/seed/avatar-4.png` }])
+    expect(await toMember).toEqual([{ magid, user_id: 'user-104', type: 0, content: '你好', nickname: '刘洋', head_img: '' }])
     // A repeated relay, a message never stored and a message of another group deliver nothing;
     // the next stored message, relayed on the same connection, comes right after the first.
     sender.socket.emit('sendmsg', { uid: 'group-1', msg: { magid } })
