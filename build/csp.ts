@@ -7,6 +7,8 @@ import { DEFAULT_BASE_URL } from '../src/config/defaults'
 export interface PolicySettings {
   /** `VITE_BASE_URL`: the service the app talks to (HTTP, uploads, chat socket). */
   baseUrl?: string
+  /** `VITE_MAP_SERVICE_URL`: the map web service, when it is not the service's own. */
+  mapServiceUrl?: string
   /** `VITE_MAP_TILE_URL`: the map view's tile address template, if the build has one. */
   mapTileUrl?: string
   /** `VITE_EMOJI_BASE_URL`: where the chat's emoji pictures come from; a path is the app's own. */
@@ -40,6 +42,7 @@ const socketSource = (http: string) => http.replace(/^http/, 'ws')
 export function contentSecurityPolicy(settings: PolicySettings = {}): string {
   const service = settings.baseUrl ? [hostSource(settings.baseUrl)] : []
   const tiles = settings.mapTileUrl ? [hostSource(settings.mapTileUrl)] : []
+  const mapService = settings.mapServiceUrl ? [hostSource(settings.mapServiceUrl)] : []
   const emoji = settings.emojiBaseUrl && /^[a-z]+:/i.test(settings.emojiBaseUrl) ? [hostSource(settings.emojiBaseUrl)] : []
   const directives: Record<string, string[]> = {
     'default-src': ['\'self\''],
@@ -49,7 +52,7 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
     // data: and blob: are the previews of chosen and cropped pictures.
     'img-src': ['\'self\'', 'data:', 'blob:', ...service, ...emoji, ...tiles],
     'media-src': ['\'self\'', 'blob:', ...service],
-    'connect-src': ['\'self\'', ...service, ...service.map(socketSource)],
+    'connect-src': ['\'self\'', ...service, ...service.map(socketSource), ...mapService],
     'font-src': ['\'self\'', 'data:'],
     'object-src': ['\'none\''],
     'base-uri': ['\'self\''],
@@ -76,6 +79,7 @@ export function contentSecurityPolicyMeta(): Plugin {
       const env = config.env as Record<string, string | undefined>
       policy = contentSecurityPolicy({
         baseUrl: env.VITE_BASE_URL || DEFAULT_BASE_URL,
+        mapServiceUrl: env.VITE_MAP_SERVICE_URL || undefined,
         mapTileUrl: env.VITE_MAP_TILE_URL || undefined,
         emojiBaseUrl: env.VITE_EMOJI_BASE_URL || undefined,
       })

@@ -20,6 +20,11 @@ describe('page policy', () => {
     expect(directive(withTiles, 'connect-src')).toBe('connect-src \'self\' http://127.0.0.1:8080 ws://127.0.0.1:8080')
   })
 
+  it('lets the page reach a map web service of its own address', () => {
+    const policy = contentSecurityPolicy({ baseUrl: 'http://127.0.0.1:8080', mapServiceUrl: 'https://maps.example.org/v3' })
+    expect(directive(policy, 'connect-src')).toBe('connect-src \'self\' http://127.0.0.1:8080 ws://127.0.0.1:8080 https://maps.example.org')
+  })
+
   it('adds the emoji host only when the emoji pictures come from another address', () => {
     const img = (emojiBaseUrl: string) => directive(contentSecurityPolicy({ baseUrl: 'http://127.0.0.1:8080', emojiBaseUrl }), 'img-src')
     expect(img('/statis/images/emoji/')).toBe('img-src \'self\' data: blob: http://127.0.0.1:8080')

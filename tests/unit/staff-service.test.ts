@@ -68,7 +68,7 @@ describe('creating a staff member', () => {
     // No password is made up for the member: it is set with a code sent to the member's phone.
     expect(loginWith('13612345678', '').code).toBe(0)
     callOf(accounts)('GetVerifyCode', undefined, { mobile: '13612345678', type: '2' })
-    const code = db.verifyCodes.get('13612345678|2')!.code
+    const code = db.codes.peek('13612345678', '2')!
     expect(callOf(accounts)('postForgetPassword', undefined, { mobile: '13612345678', password: 'qian2026', code }).code).toBe(1)
     expect(loginWith('13612345678', 'qian2026').data.userinfo).toMatchObject({ id: member.id, position: 4, is_regular: 2 })
     expect(loginWith('11010519491231002x', 'qian2026').code).toBe(1)
@@ -124,7 +124,8 @@ describe('a member\'s record', () => {
       department_name: '运营部',
       group_id: 1,
       group_name: '运营一组',
-      create_time: '2026-01-05 09:00:00',
+      // Joining is dated from today in the seed.
+      create_time: `${db.staff.find(s => s.id === 104)!.entry_time} 09:00:00`,
     })
     // 李秀英 leads 运营部; the seed still files her under the first group.
     expect(call('getStaffDetail', company(), { company_personnel_id: '2' }).data).toMatchObject({ position: 2, group_id: '', group_name: '' })
