@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { apiUrls } from '../../src/config/api-urls'
-import { expect, frame, holdReplies, loginAs, seed, test, toast, watchRequests } from './helpers'
+import { expect, frame, holdReplies, loginAs, seed, serviceUrl, test, toast, watchRequests } from './helpers'
 
 const OVERVIEW = 'pages/company/attendance-management/attendanceManagement'
 const ADD = 'pages/company/attendance-management/addStaff'
@@ -250,7 +250,12 @@ test.describe('creating a staff member', () => {
 
 test.describe('a member\'s record', () => {
   test('moves the member to a group of another department, and a late group answer of the old department does not land', async ({ page, service, consoleErrors }) => {
-    await loginAs(page, service, seed.company)
+    const { userInfo } = await loginAs(page, service, seed.company)
+    // The seed dates joining from today; the record says which day that is.
+    const record = await page.request.post(`${serviceUrl()}/api${apiUrls.getStaffDetail}`, { headers: { 'user-token': String(userInfo.user_token) }, form: { company_personnel_id: '4' } })
+    const joined = (await record.json()).data.create_time as string
+    expect(joined).toMatch(/^\d{4}-\d\d-\d\d 09:00:00$/)
+    await service.clearRequests()
     await open(page, `${DEPARTMENT_STAFF}?department_id=1`)
     await frame(page, DEPARTMENT_STAFF).getByText('刘洋').click()
     const detail = frame(page, DETAIL)
@@ -258,7 +263,7 @@ test.describe('a member\'s record', () => {
     expect((await service.requests('getStaffDetail'))[0]!.fields).toEqual({ company_personnel_id: '4' })
     await expect(row(detail, 'company')).toContainText('华东分公司')
     await expect(row(detail, 'group')).toContainText('运营一组')
-    await expect(row(detail, 'joined')).toContainText('2026-01-05 09:00:00')
+    await expect(row(detail, 'joined')).toContainText(joined)
     await expect.poll(async () => (await service.requests('getGroupList')).length).toBe(1)
     await shot(page, 'staff-detail')
     await detail.getByText('重新提交').scrollIntoViewIfNeeded()
