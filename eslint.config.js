@@ -4,7 +4,7 @@ export default antfu(
   {
     vue: true,
     typescript: true,
-    ignores: ['dist/**', '.e2e/**', 'test-results/**', 'playwright-report/**', 'public/**'],
+    ignores: ['dist/**', '.e2e/**', '.bench/**', 'test-results/**', 'playwright-report/**', 'public/**'],
   },
   {
     rules: {

@@ -4,11 +4,12 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
-import { sharedChunks, startChunk } from './build/chunks'
-import { contentSecurityPolicyMeta } from './build/csp'
-import { iconFontSubset } from './build/icon-font'
-import { pageLinksModule } from './build/page-links'
-import { appKit, vantByModule } from './build/resolvers'
+import { sharedChunks, startChunk } from './build/chunks.ts'
+import { contentSecurityPolicyMeta } from './build/csp.ts'
+import { announceFirstPage } from './build/first-page.ts'
+import { iconFontSubset } from './build/icon-font.ts'
+import { pageLinksModule } from './build/page-links.ts'
+import { appKit, vantByModule } from './build/resolvers.ts'
 
 // The app font is licensed separately; when its file is not in the tree the
 // loader is left out and the platform's font is used.
@@ -27,6 +28,9 @@ function dropRemoteIconFont(): Plugin {
   }
 }
 
+// The first screen of a visitor without a login.
+const FIRST_PAGE = /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]login-password[\\/]index\.vue$/
+
 export default defineConfig({
   plugins: [
     dropRemoteIconFont(),
@@ -41,6 +45,7 @@ export default defineConfig({
     }),
     iconFontSubset(),
     pageLinksModule(),
+    announceFirstPage(FIRST_PAGE),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -56,7 +61,7 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [startChunk, sharedChunks(/[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]login-password[\\/]index\.vue$/)] },
+        codeSplitting: { groups: [startChunk, sharedChunks(FIRST_PAGE)] },
       },
     },
   },

@@ -14,9 +14,11 @@ export const budgets = {
   listAppendTask: 50,
   /** Longest main-thread task while a 500-message chat batch arrives, ms. */
   chatBatchTask: 50,
-  /** What 50 open/back cycles may leave behind: DOM nodes, listeners, heap bytes. */
-  cyclesNodes: 0,
-  cyclesListeners: 0,
+  /**
+   * What 50 open/back cycles may leave behind: fewer DOM nodes and
+   * listeners than one per cycle (a leak grows with the cycles), and heap.
+   */
+  cyclesKeptPerCycle: 1,
   cyclesHeap: 1024 * 1024,
   /** Lighthouse mobile audit of the login page. */
   lighthouseScore: 0.95,

@@ -4,7 +4,7 @@
 // chunks.ts could not tell what a page really needs.
 import type { ComponentResolverFunction } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { kitFileOf } from '../src/components/kit-files'
+import { kitFileOf } from '../src/components/kit-files.ts'
 
 const vant = VantResolver()
 

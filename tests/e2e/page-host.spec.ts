@@ -177,7 +177,8 @@ test.describe('the shared paged list', () => {
       await expect(rows).toHaveCount(held)
     }
     await expect(list.locator('.ka-load-more')).toHaveAttribute('data-status', 'noMore')
-    expect(await rows.first().evaluate(el => getComputedStyle(el).contentVisibility)).toBe('auto')
+    // Rows come in runs, each of which the browser may skip once drawn.
+    await expect.poll(() => rows.first().evaluate(el => getComputedStyle(el.parentElement!).contentVisibility)).toBe('auto')
 
     // Row 120 at the top, the rows above it drawn once and now far away.
     await scroller.evaluate(el => el.scrollTo(0, 0))
