@@ -182,7 +182,10 @@ test.describe('the shared paged list', () => {
 
     // Row 120 at the top, the rows above it drawn once and now far away.
     await scroller.evaluate(el => el.scrollTo(0, 0))
-    await scroller.evaluate(el => el.scrollTo(0, (el.querySelector('[data-row="120"]') as HTMLElement).offsetTop))
+    await scroller.evaluate((el) => {
+      const row = el.querySelector('[data-row="120"]')!
+      el.scrollTo(0, el.scrollTop + row.getBoundingClientRect().top - el.getBoundingClientRect().top)
+    })
     const topRow = () => scroller.evaluate((el) => {
       const box = el.getBoundingClientRect()
       return (document.elementFromPoint(box.left + 20, box.top + 5) as HTMLElement).closest('[data-row]')?.getAttribute('data-row')
