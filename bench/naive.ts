@@ -7,6 +7,7 @@ import type { InlineConfig, Plugin } from 'vite'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
+import { contentSecurityPolicyMeta } from '../build/csp.ts'
 
 const PAGES_GLOB = /import\.meta\.glob\((\[[^\]]*\]|'[^']*')\)/
 const CREATE_APP = /createApp\(App\)/
@@ -45,7 +46,7 @@ export function naiveConfig(root: string, outDir: string): InlineConfig {
     configFile: false,
     root,
     logLevel: 'warn',
-    plugins: [vue(), naiveEntry(), noPageLinks()],
+    plugins: [vue(), contentSecurityPolicyMeta(), naiveEntry(), noPageLinks()],
     resolve: { alias: { '@': resolve(root, 'src') } },
     define: { __HAS_APP_FONT__: JSON.stringify(existsSync(resolve(root, 'public/static/font/pingfang.ttf'))) },
     build: { outDir, emptyOutDir: true, target: 'es2020' },
