@@ -252,6 +252,27 @@ describe('daily sign-in', () => {
     expect(signIns()).toHaveLength(1)
   })
 
+  it('a second tap while the sign-in is on its way sends nothing; after a failure it may be tried again', async () => {
+    let answer!: (a: ApiResponse) => void
+    answers.signIn = { code: 0, msg: '签到失败' }
+    const w = await mountHome()
+    const passThrough = post.getMockImplementation()!
+    post.mockImplementation(async (path: string, ...rest) => opOf[path] === 'signIn' && !answer
+      ? new Promise<ApiResponse>(r => (answer = r))
+      : passThrough(path, ...rest))
+    await w.find('.tick').trigger('click')
+    await w.find('.sign-btn').trigger('click')
+    await w.find('.sign-btn').trigger('click')
+    expect(signIns()).toHaveLength(1)
+
+    answer({ statusCode: 200, data: { code: 0, msg: '签到失败' } })
+    await flushPromises()
+    expect(toast).toHaveBeenLastCalledWith('签到失败')
+    await w.find('.sign-btn').trigger('click')
+    await flushPromises()
+    expect(signIns()).toHaveLength(2)
+  })
+
   it('a tick toggles back to empty', async () => {
     const w = await mountHome()
     await w.find('.tick').trigger('click')
