@@ -56,6 +56,8 @@ declare module '../db' {
       minWithdrawFen: number
       rules: string[]
     }
+    /** Numbers proven by a correct code check, by "<mobile>|<type>": when, ms. */
+    verifiedNumbers: Map<string, number>
   }
 }
 
@@ -129,32 +131,20 @@ function accountTypeOf(fields: Fields, name: string): PayoutAccountType | undefi
 // accepted on that mark and use it up.
 
 const VERIFIED_FOR = 5 * 60 * 1000
-const verified = new WeakMap<Db, Map<string, number>>()
-
-function marks(db: Db) {
-  let m = verified.get(db)
-  if (!m) {
-    m = new Map()
-    verified.set(db, m)
-  }
-  return m
-}
 
 function checkCode(db: Db, mobile: string, type: string, typed: string): CodeCheck {
   const checked = db.codes.check(mobile, type, typed)
   if (checked.ok)
-    marks(db).set(`${mobile}|${type}`, Date.now())
+    db.verifiedNumbers.set(`${mobile}|${type}`, Date.now())
   return checked
 }
 
 /** True while `mobile` carries a fresh mark of `type`; the mark is used up. */
 export function takeVerified(db: Db, mobile: string, type: number): boolean {
   const key = `${mobile}|${type}`
-  const at = marks(db).get(key)
-  if (at === undefined || Date.now() - at > VERIFIED_FOR)
-    return false
-  marks(db).delete(key)
-  return true
+  const at = db.verifiedNumbers.get(key)
+  db.verifiedNumbers.delete(key)
+  return at !== undefined && Date.now() - at <= VERIFIED_FOR
 }
 
 // -------------------------------------------------------------------------
@@ -202,6 +192,7 @@ export const wallet: Domain = {
       ],
     }
     db.wallet = w
+    db.verifiedNumbers = new Map()
     const day = 24 * 3600 * 1000
     const start = Date.UTC(2026, 0, 5, 1)
     const tasks = ['门店陈列检查', '客户回访', '活动物料配送', '仓库盘点', '新品试吃推广', '问卷调查']
