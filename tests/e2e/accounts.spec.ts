@@ -149,7 +149,13 @@ test.describe('forgotten password', () => {
     const form = frame(page, FORGET)
     const button = form.locator('.verify-code')
     await expect(form.locator('input[name="phone"]')).toBeFocused()
+    // The opening focus raises no keyboard here, so the button stays in view;
+    // a tap into a field hides it until the field is left.
+    await expect(form.locator('.footer')).toBeVisible()
+    await form.locator('input[name="password"]').click()
     await expect(form.locator('.footer')).toBeHidden()
+    await form.locator('input[name="password"]').blur()
+    await expect(form.locator('.footer')).toBeVisible()
 
     await button.click()
     await expect(toast(page, '请输入手机号')).toBeVisible()
