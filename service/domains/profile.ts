@@ -4,13 +4,12 @@
 // member's profile edits.
 import type { Domain } from '../domain'
 import { recordOf } from '../db'
-import { fail, field, NOT_LOGGED_IN, ok, staffOp } from '../domain'
+import { chars, fail, field, NOT_LOGGED_IN, ok, staffOp } from '../domain'
+import { ownUploads } from '../uploads'
 import { endSessions, isPassword } from './accounts'
 import { takeVerified } from './wallet'
 
 const SPECIALTY_MAX = 10
-
-const chars = (v: string) => [...v].length
 
 export const profile: Domain = {
   name: 'profile',
@@ -66,7 +65,8 @@ export const profile: Domain = {
         return fail('请输入特长')
       if (chars(specialty) > SPECIALTY_MAX)
         return fail(`特长最多${SPECIALTY_MAX}个字`)
-      const picture = has('head_img') ? db.uploads.get(Number(field(req.fields, 'head_img'))) : undefined
+      // Only a picture the staff member uploaded can become the avatar.
+      const picture = has('head_img') ? ownUploads(db, [field(req.fields, 'head_img')], s.id)?.[0] : undefined
       if (has('head_img') && !picture)
         return fail('头像图片不存在，请重新上传')
       if (has('specialty'))

@@ -72,6 +72,7 @@ describe('the login-password change', () => {
 describe('the profile edits', () => {
   it('keeps the special skill and the uploaded avatar', async () => {
     db.uploads.set(1001, 'http://svc/upload/a.jpg')
+    db.uploadOwners.set(1001, staff.id)
     expect(await call('editUserinfo', { specialty: '  摄影  ' })).toMatchObject({ code: 1 })
     expect(await call('editUserinfo', { head_img: '1001' })).toMatchObject({ code: 1 })
     expect(staff).toMatchObject({ specialty: '摄影', head_img: 'http://svc/upload/a.jpg' })
@@ -82,7 +83,11 @@ describe('the profile edits', () => {
     [{ specialty: '   ' }, '请输入特长'],
     [{ specialty: '一二三四五六七八九十一' }, '特长最多10个字'],
     [{ head_img: '999' }, '头像图片不存在，请重新上传'],
+    [{ head_img: '1002' }, '头像图片不存在，请重新上传'],
   ])('refuses %o with "%s" and changes nothing', async (fields, msg) => {
+    // 1002 is another account's picture.
+    db.uploads.set(1002, 'http://svc/upload/theirs.jpg')
+    db.uploadOwners.set(1002, staff.id + 1)
     const before = { ...staff }
     expect(await call('editUserinfo', fields)).toMatchObject({ code: 0, msg })
     expect(staff).toEqual(before)
