@@ -2,7 +2,7 @@
 // checks in the order the form runs them.
 import type { Id } from '@/pages/company/company-management/parts/org'
 import type { Option } from '@/pages/company/company-management/parts/org-options'
-import { charCount } from '@/pages/user/login/staff-regist/parts/regist-check'
+import { charCount, contactProblem } from '@/pages/user/login/staff-regist/parts/regist-check'
 import { validate } from '@/services/validate'
 
 export { educationOptions as selectorList } from '@/pages/user/login/staff-regist/parts/regist-check'
@@ -66,18 +66,9 @@ export function doValidate(form: StaffFormFields): string | undefined {
     return '请检查您的员工姓名(最多6个字符)'
   if (!validate(form.idcard, 'idcard'))
     return '请检查身份证号是否正确'
-  if (!form.mobile)
-    return '联系方式不能为空'
-  if (!validate(form.mobile, 'phone'))
-    return '请检查联系方式是否正确'
-  if (!form.emergency_contact)
-    return '请输入紧急联系人'
-  if (charCount(form.emergency_contact) > 6)
-    return '请检查您的紧急联系人姓名(最多6个字符)'
-  if (!form.emergency_mobile)
-    return '请输入紧急联系方式'
-  if (!validate(form.emergency_mobile, 'phone'))
-    return '请检查紧急联系方式是否正确'
+  const contact = contactProblem(form)
+  if (contact)
+    return contact
   if (!form.qualifications)
     return '请选择员工学历'
   if (!form.special)

@@ -16,14 +16,11 @@ export interface RegistForm {
 /** Names are limited by characters as the user sees them, not by bytes or UTF-16 units. */
 export const charCount = (text: string) => [...text].length
 
-/** The first failing check's text, or undefined when the form passes. */
-export function registProblem(form: RegistForm): string | undefined {
-  if (!form.true_name)
-    return '请输入姓名'
-  if (charCount(form.true_name) > 6)
-    return '请检查您的姓名(最多6个字符)'
-  if (!form.idcard || !validate(form.idcard, 'idcard'))
-    return '请检查身份证号是否正确'
+/**
+ * The phone and emergency-contact checks, which the registration and the
+ * staff creation form run alike between the id card and the education.
+ */
+export function contactProblem(form: Pick<RegistForm, 'mobile' | 'emergency_contact' | 'emergency_mobile'>): string | undefined {
   if (!form.mobile)
     return '联系方式不能为空'
   if (!validate(form.mobile, 'phone'))
@@ -36,6 +33,20 @@ export function registProblem(form: RegistForm): string | undefined {
     return '请输入紧急联系方式'
   if (!validate(form.emergency_mobile, 'phone'))
     return '请检查紧急联系方式是否正确'
+  return undefined
+}
+
+/** The first failing check's text, or undefined when the form passes. */
+export function registProblem(form: RegistForm): string | undefined {
+  if (!form.true_name)
+    return '请输入姓名'
+  if (charCount(form.true_name) > 6)
+    return '请检查您的姓名(最多6个字符)'
+  if (!form.idcard || !validate(form.idcard, 'idcard'))
+    return '请检查身份证号是否正确'
+  const contact = contactProblem(form)
+  if (contact)
+    return contact
   if (!form.qualifications)
     return '请选择学历'
   if (!form.special)
