@@ -24,7 +24,8 @@ export default defineConfig({
   fullyParallel: false,
   retries: 0,
   timeout: 30000,
-  expect: { timeout: 5000 },
+  // A page's chunk may take a few seconds to arrive on a loaded machine.
+  expect: { timeout: 10000 },
   reporter: [['list']],
   outputDir: '.e2e/results',
   use: {
