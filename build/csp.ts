@@ -2,10 +2,9 @@
 // build writes it into index.html and the local service sends the same text
 // as a header; the app itself never imports this module.
 import type { Plugin } from 'vite'
-import { DEFAULT_BASE_URL } from '../src/config/defaults'
 
 export interface PolicySettings {
-  /** `VITE_BASE_URL`: the service the app talks to (HTTP, uploads, chat socket). */
+  /** `VITE_BASE_URL`: the service the app talks to (HTTP, uploads, chat socket); none: the app's own origin. */
   baseUrl?: string
   /** `VITE_MAP_SERVICE_URL`: the map web service, when it is not the service's own. */
   mapServiceUrl?: string
@@ -78,7 +77,7 @@ export function contentSecurityPolicyMeta(): Plugin {
     configResolved(config) {
       const env = config.env as Record<string, string | undefined>
       policy = contentSecurityPolicy({
-        baseUrl: env.VITE_BASE_URL || DEFAULT_BASE_URL,
+        baseUrl: env.VITE_BASE_URL || undefined,
         mapServiceUrl: env.VITE_MAP_SERVICE_URL || undefined,
         mapTileUrl: env.VITE_MAP_TILE_URL || undefined,
         emojiBaseUrl: env.VITE_EMOJI_BASE_URL || undefined,

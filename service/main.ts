@@ -1,14 +1,30 @@
 import { seedAccounts } from './seed'
-// Starts the local service: `tsx service/main.ts [--port 8080] [--dist dist] [--test]`
+// Starts the local service: `tsx service/main.ts [--port 8080] [--dist dist] [--test]`;
+// without `--port` the port is PORT, else 8080.
 import { startService } from './server'
 
 const args = process.argv.slice(2)
+/**
+ * The value of `--name value` or `--name=value`; the last one given wins,
+ * as arguments appended by `npm start -- ...` are meant to.
+ */
 function arg(name: string) {
-  const i = args.indexOf(name)
-  return i >= 0 ? args[i + 1] : undefined
+  let value: string | undefined
+  args.forEach((a, i) => {
+    if (a === name)
+      value = args[i + 1]
+    else if (a.startsWith(`${name}=`))
+      value = a.slice(name.length + 1)
+  })
+  return value
 }
 
-const port = Number(arg('--port') ?? process.env.PORT ?? 8080)
+const portText = arg('--port') || process.env.PORT || '8080'
+const port = Number(portText)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port: ${portText}`)
+  process.exit(1)
+}
 const dist = arg('--dist') ?? 'dist'
 const testMode = args.includes('--test')
 

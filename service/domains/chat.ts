@@ -316,7 +316,7 @@ function seedChat(db: Db): void {
     ['新功能上线', '群聊支持发送图片和表情了，快去试试吧。'],
     ['考勤规则说明', '请在考勤范围内打卡，超出范围的打卡记录无效。'],
     ['实名认证提醒', '未完成实名认证的员工将无法提现，请尽快完成。'],
-    ['节假日安排', '国庆期间任务大厅照常开放，结算顺延。'],
+    ['节假日安排', '法定节假日期间任务大厅照常开放，任务结算顺延至节后第一个工作日。'],
     ['隐私政策更新', '我们更新了隐私政策，请在设置中查看。'],
     ['客服时间调整', '客服工作时间调整为每天九点至二十一点。'],
     ['灵活用工签到', '灵活用工人员每天接任务前需先完成签到。'],
@@ -329,7 +329,7 @@ function seedChat(db: Db): void {
   const others: Array<[string, string, number, Record<string, string>]> = [
     ['培训安排', '本周五下午两点安全培训，点击查看详情。', 5, { title: '培训安排', content: '本周五下午两点在三楼大会议室进行安全培训，请准时参加。' }],
     ['任务大厅上新', '新的任务已经发布，快去任务大厅看看吧。', 1, {}],
-    ['服务协议更新', '我们更新了服务协议，点击查看全文。', 2, { url: 'https://www.example.com/agreement' }],
+    ['服务协议更新', '我们更新了《灵活用工服务协议》，点击查看全文。', 2, { url: '/files/contracts/flexible-staff-agreement.html' }],
   ]
   others.forEach(([title, content, action, custom], i) => {
     db.systemNotices.push({ id: notices.length + 1 + i, title, content, create_time: day(i), msg_type: 4, action, custom: JSON.stringify(custom) })
@@ -456,8 +456,20 @@ function noticesOf(db: Db, accountId: number, type: number): SystemNotice[] {
   return db.systemNotices.filter(n => n.msg_type === type && !deleted?.has(n.id))
 }
 
-function noticeRow(n: SystemNotice) {
-  return { id: n.id, title: n.title, content: n.content, create_time: n.create_time, add_time: n.create_time, msg_type: n.msg_type, action: n.action, custom: n.custom }
+/** A stored path in a notice's `custom` becomes an address of the origin asked. */
+function customFor(custom: string, origin: string): string {
+  try {
+    const fields = JSON.parse(custom) as Record<string, unknown>
+    return typeof fields.url === 'string' && fields.url.startsWith('/') ? JSON.stringify({ ...fields, url: absoluteUrl(origin, fields.url) }) : custom
+  }
+  catch {
+    return custom
+  }
+}
+
+function noticeRow(n: SystemNotice, origin: string) {
+  const custom = customFor(n.custom, origin)
+  return { id: n.id, title: n.title, content: n.content, create_time: n.create_time, add_time: n.create_time, msg_type: n.msg_type, action: n.action, custom }
 }
 
 const NOTICE_PAGE_SIZE = 10
@@ -531,10 +543,9 @@ export const chat: Domain = {
       const self = recordOf(req.account)
       if (!self)
         return NOT_LOGGED_IN
+      // Real groups only: a row of no group would open an empty chat from
+      // the centre that treats every row as one.
       const rows: Record<string, unknown>[] = conversationRows(db, self.id, req.origin)
-      // Companies also get the row into their task notices.
-      if (req.account!.kind === 'company')
-        rows.push({ group_id: 0, company_group_id: 0, avatar: absoluteUrl(req.origin, '/static/company/message/icon1.png'), nickname: '任务进度提醒', update_time: '', name: '', content: '您的【任务名称任务名称】有新的进度更新！', type: 1 })
       return ok({ total: rows.length, data: rows })
     },
 
@@ -549,14 +560,14 @@ export const chat: Domain = {
       const one = field(req.fields, 'id')
       if (one !== '') {
         const notice = rows.find(n => n.id === Number(one))
-        return notice ? ok({ total: 1, data: [noticeRow(notice)] }) : fail('消息不存在')
+        return notice ? ok({ total: 1, data: [noticeRow(notice, req.origin)] }) : fail('消息不存在')
       }
       const shown = paged(rows, req.fields, NOTICE_PAGE_SIZE, 'page_size')
       if (asked !== '') {
         const seen = perAccount(db.noticesSeen, self.id)
         for (const n of shown.data) seen.add(n.id)
       }
-      return ok({ total: shown.total, data: shown.data.map(noticeRow) })
+      return ok({ total: shown.total, data: shown.data.map(n => noticeRow(n, req.origin)) })
     },
 
     getOperationGetSystemMsgType(req, db) {

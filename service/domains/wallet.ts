@@ -4,6 +4,7 @@
 import type { CodeCheck } from '../codes'
 import type { Db } from '../db'
 import type { Domain, Fields, Reply } from '../domain'
+import type { TaskRow } from './tasks'
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { nextId, recordOf, serviceStamp } from '../db'
 import { absoluteUrl, fail, field, NOT_LOGGED_IN, ok, paged, staffOp } from '../domain'
@@ -59,6 +60,15 @@ declare module '../db' {
     /** Numbers proven by a correct code check, by "<mobile>|<type>": when, ms. */
     verifiedNumbers: Map<string, number>
   }
+}
+
+/**
+ * The kinds a statement tab asks for by one code: "收入" (6) holds every
+ * income, "提现" (5) every withdrawal. Another code asks for its own kind.
+ */
+const TAB_KINDS: Record<number, readonly number[]> = {
+  [CHANGE.TaskIncome]: [CHANGE.Income, CHANGE.TaskIncome],
+  [CHANGE.Withdrawal]: [CHANGE.Withdrawal],
 }
 
 /** Rows per page of `getMoneyDetail`, which is sent no page size. */
@@ -175,6 +185,126 @@ function setPayPassword(req: { fields: Fields }, db: Db, accountId: number, mobi
   return ok(null, update ? '支付密码修改成功' : '支付密码设置成功')
 }
 
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
+
+/** Earlier tasks of the seed company, with the pay each was published with. */
+const EARLIER_TASKS: readonly [name: string, pay: string][] = [
+  ['南京东路步行街发放传单', '80.00'],
+  ['淮海中路门店卫生巡检', '90.00'],
+  ['静安商圈消费习惯调研', '60.00'],
+  ['商场周年庆路演协助', '180.00'],
+  ['徐家汇商圈扫码拉新', '100.00'],
+  ['漕溪北路门店价签核查', '70.00'],
+  ['浦东新区居民出行问卷', '50.00'],
+  ['新品试吃活动执行', '150.00'],
+  ['张江超市货架陈列检查', '100.00'],
+  ['长宁社区养老需求调研', '80.00'],
+  ['中山公园社区地推宣传', '120.00'],
+  ['亲子嘉年华现场引导', '200.00'],
+]
+
+const REWARDS: readonly [remark: string, pay: string][] = [
+  ['全勤奖励', '200.00'],
+  ['优秀员工奖励', '300.00'],
+  ['推荐入职奖励', '100.00'],
+]
+
+/** A service time text (UTC+8) back as a moment. */
+function momentOf(stamp: string): number {
+  return Date.parse(`${stamp.replace(' ', 'T')}+08:00`)
+}
+
+/** Midnight in UTC+8 of the day `now` falls on. */
+function startOfDay(now: number): number {
+  return momentOf(`${serviceStamp(now).slice(0, 10)} 00:00:00`)
+}
+
+/**
+ * The statements of the last four weeks, one movement a day up to yesterday
+ * (nothing lies ahead of the start): per staff member 12 task pays, 3 rewards
+ * and 13 withdrawals, more than one page in every tab. A task the seed shows
+ * as settled is paid on its settlement, for its reward; the other pays are
+ * of earlier tasks at their published pay. A company pays for the tasks and
+ * tops its account up now and then.
+ */
+function seedStatements(db: Db, now: number) {
+  const today = startOfDay(now)
+  const at = (daysAgo: number, hour: number, minute: number) => today - daysAgo * DAY + hour * HOUR + minute * 60_000
+  const companyTasks = new Map<number, TaskRow[]>()
+  for (const t of db.tasks ?? []) {
+    if (t.status === 4 && t.taker_id != null)
+      companyTasks.set(t.company_id, [...companyTasks.get(t.company_id) ?? [], t])
+  }
+  const pays = (tasks: TaskRow[]) => tasks.map(t => ({
+    name: t.name,
+    fen: fenOf(t.reward)!,
+    when: t.settlement_time ? momentOf(t.settlement_time) : momentOf(t.finish_time) + DAY,
+  }))
+
+  db.staff.forEach((s, i) => {
+    const plan: Planned[] = []
+    for (let k = 0; k < 28; k++) {
+      const daysAgo = 28 - k
+      const minute = (i * 7 + k * 13) % 60
+      if (k % 9 === 8) {
+        const [remark, pay] = REWARDS[(k - 8) / 9]!
+        plan.push({ kind: CHANGE.Income, fen: fenOf(pay)!, remark, when: at(daysAgo, 10, minute) })
+      }
+      else if (k % 2 === 0) {
+        const n = plan.filter(p => p.kind === CHANGE.TaskIncome).length
+        const [name, pay] = EARLIER_TASKS[(n + i) % EARLIER_TASKS.length]!
+        plan.push({ kind: CHANGE.TaskIncome, fen: fenOf(pay)!, remark: `任务结算：${name}`, when: at(daysAgo, 18, minute) })
+      }
+      else {
+        plan.push({ kind: CHANGE.Withdrawal, fen: 3000 + ((k * 71 + i * 29) % 5000), remark: k % 4 === 1 ? '提现到支付宝' : '提现到微信', when: at(daysAgo, 20, minute) })
+      }
+    }
+    const own = (companyTasks.get(s.company_id) ?? []).filter(t => t.taker_id === s.id)
+    payInPlace(plan, CHANGE.TaskIncome, pays(own).map(p => ({ ...p, remark: `任务结算：${p.name}` })))
+    for (const p of plan)
+      book(db, s.id, p.kind, p.fen, p.remark, p.when)
+  })
+
+  // A company with staff pays for its tasks and now and then tops its account up.
+  for (const c of db.companies) {
+    if (!db.staff.some(s => s.company_id === c.id))
+      continue
+    const settled = companyTasks.get(c.id) ?? []
+    const plan: Planned[] = []
+    for (let k = 0; k < 14; k++) {
+      const daysAgo = 14 - k
+      if (k % 5 === 0) {
+        plan.push({ kind: CHANGE.Income, fen: 2000000 + k * 100000, remark: '企业账户充值', when: at(daysAgo, 9, 30) })
+        continue
+      }
+      const [name, pay] = EARLIER_TASKS[k % EARLIER_TASKS.length]!
+      plan.push({ kind: CHANGE.Expense, fen: fenOf(pay)!, remark: `任务结算支出：${name}`, when: at(daysAgo, 18, (k * 17) % 60) })
+    }
+    payInPlace(plan, CHANGE.Expense, pays(settled).map(p => ({ ...p, remark: `任务结算支出：${p.name}` })))
+    for (const p of plan)
+      book(db, c.id, p.kind, p.fen, p.remark, p.when)
+  }
+}
+
+interface Planned { kind: number, fen: number, remark: string, when: number }
+
+/** Each real pay takes the place of the planned one of its kind nearest in time. */
+function payInPlace(plan: Planned[], kind: number, real: Array<{ fen: number, remark: string, when: number }>) {
+  const replaced = new Set<Planned>()
+  for (const r of real) {
+    let nearest: Planned | undefined
+    for (const p of plan) {
+      if (p.kind === kind && !replaced.has(p) && (!nearest || Math.abs(p.when - r.when) < Math.abs(nearest.when - r.when)))
+        nearest = p
+    }
+    if (!nearest)
+      return
+    Object.assign(nearest, { fen: r.fen, remark: r.remark, when: r.when })
+    replaced.add(nearest)
+  }
+}
+
 export const wallet: Domain = {
   name: 'wallet',
   seed(db) {
@@ -193,25 +323,7 @@ export const wallet: Domain = {
     }
     db.wallet = w
     db.verifiedNumbers = new Map()
-    const day = 24 * 3600 * 1000
-    const start = Date.UTC(2026, 0, 5, 1)
-    const tasks = ['门店陈列检查', '客户回访', '活动物料配送', '仓库盘点', '新品试吃推广', '问卷调查']
-    db.staff.forEach((s, i) => {
-      // 14 task pays, 12 withdrawals and 2 rewards: more than one page in every tab.
-      for (let k = 0; k < 28; k++) {
-        const at = start + (i * 28 + k) * day / 3
-        if (k % 9 === 8)
-          book(db, s.id, CHANGE.Income, 2000 + k * 10, '全勤奖励', at)
-        else if (k % 2 === 0)
-          book(db, s.id, CHANGE.TaskIncome, 8000 + ((k * 137 + i * 51) % 9000), `任务结算：${tasks[(k + i) % tasks.length]}`, at)
-        else
-          book(db, s.id, CHANGE.Withdrawal, 3000 + ((k * 71) % 2500), k % 4 === 1 ? '提现到支付宝' : '提现到微信', at)
-      }
-    })
-    for (const c of db.companies) {
-      for (let k = 0; k < 14; k++)
-        book(db, c.id, k % 3 === 2 ? CHANGE.Expense : CHANGE.TaskIncome, 50000 + k * 1250, k % 3 === 2 ? '任务佣金支出' : '企业账户充值', start + k * day)
-    }
+    seedStatements(db, Date.now())
     // The seeded movements are the recent ones only: the balances are set as they stand.
     const balances = ['3860.00', '2450.50', '1288.00', '926.40', '358.20', '512.00']
     db.staff.forEach((s, i) => w.balances.set(s.id, fenOf(balances[i % balances.length]!)!))
@@ -236,8 +348,9 @@ export const wallet: Domain = {
       if (!self)
         return NOT_LOGGED_IN
       const type = Number(field(req.fields, 'change_type')) || 0
+      const kinds = TAB_KINDS[type] ?? [type]
       const rows = db.wallet.statements
-        .filter(r => r.account_id === self.id && (type === 0 || r.change_type === type))
+        .filter(r => r.account_id === self.id && (type === 0 || kinds.includes(r.change_type)))
         .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.aid - a.aid)
         .map(rowOf)
       return ok(paged(rows, req.fields, STATEMENT_PAGE))

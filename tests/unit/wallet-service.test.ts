@@ -35,12 +35,12 @@ describe('local service wallet', () => {
   it('answers balances as two-decimal texts and pages statements per tab', () => {
     expect(as(104)('getMyWalletBalance').data).toEqual({ total_revenue_money: '926.40', min_withdraw_money: '0.10' })
     expect(as(1)('getMyWalletBalance').data.total_revenue_money).toBe('58600.00')
-    for (const [type, code] of [['6', 6], ['5', 5]] as const) {
+    for (const [type, codes] of [['6', [3, 6]], ['5', [5]]] as const) {
       const first = as(104)('getMoneyDetail', { change_type: type, page: '1' }).data
       const second = as(104)('getMoneyDetail', { change_type: type, page: '2' }).data
       expect(first.data).toHaveLength(10)
       expect(first.total).toBeGreaterThan(10)
-      expect([...first.data, ...second.data].every((r: any) => r.change_type === code)).toBe(true)
+      expect([...first.data, ...second.data].every((r: any) => (codes as readonly number[]).includes(r.change_type))).toBe(true)
       expect(first.data.length + second.data.length).toBe(first.total)
     }
     const all = as(104)('getMoneyDetail', { change_type: '0', page: '1' }).data
@@ -48,6 +48,33 @@ describe('local service wallet', () => {
     expect(as(104)('getDealDetail', { aid: String(all.data[0].aid) }).data).toEqual(all.data[0])
     // Another account's movement is not shown.
     expect(as(101)('getDealDetail', { aid: String(all.data[0].aid) }).code).toBe(0)
+  })
+
+  describe('statement tabs hold what their names say', () => {
+    /** Every row of a tab, page after page. */
+    const tab = (account: number, change_type: string) => {
+      const rows: any[] = []
+      for (let page = 1; ; page++) {
+        const data = as(account)('getMoneyDetail', { change_type, page: String(page) }).data
+        rows.push(...data.data)
+        if (data.data.length === 0 || rows.length >= data.total)
+          return rows
+      }
+    }
+    const INCOME = [3, 6]
+
+    it.each([
+      ['全部', '0', () => true],
+      ['收入', '6', (kind: number) => INCOME.includes(kind)],
+      ['提现', '5', (kind: number) => kind === 5],
+    ] as const)('%s (change_type %s) holds every movement of its kinds and no other', (_caption, change_type, belongs) => {
+      for (const account of [104, 105, 1]) {
+        const all = tab(account, '0')
+        expect(all.some(r => r.change_type === 3), 'a reward or top-up among the rows').toBe(true)
+        const expected = all.filter(r => belongs(r.change_type)).map(r => r.aid).sort()
+        expect(tab(account, change_type).map(r => r.aid).sort(), `account ${account}`).toEqual(expected)
+      }
+    })
   })
 
   it('keeps the payment password only as a salted hash', () => {
