@@ -312,6 +312,8 @@ test.describe('withdrawal', () => {
     await expect(alipay.locator('[data-test="qrcode"]')).toHaveAttribute('src', /\/static\/logo\.png$/)
     await alipay.getByText('获取验证码').click()
     await expect(alipay.locator('.verify-code')).toHaveText('重新获取(60)')
+    // A tap on the code control leaves the keyboard down: no field takes the focus.
+    await expect(alipay.locator('input:focus')).toHaveCount(0)
     await alipay.locator('input[name="code"]').fill('1234')
     await alipay.getByRole('button', { name: '删除' }).click()
     await expect(alipay.locator('[data-test="upload"]')).toBeVisible()
