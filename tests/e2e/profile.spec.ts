@@ -62,7 +62,13 @@ test.describe('staff profile', () => {
 
     const specialty = row(page, 'specialty').locator('input')
     await expect(specialty).toHaveValue('数据录入')
-    await expect(specialty).toHaveAttribute('maxlength', '10')
+    // At most ten characters, an emoji counting as one.
+    for (const [typed, kept] of [['😀'.repeat(11), '😀'.repeat(10)], ['一二三四五六七八九十百', '一二三四五六七八九十']]) {
+      await specialty.fill('')
+      await specialty.pressSequentially(typed)
+      await expect(specialty).toHaveValue(kept)
+    }
+    await specialty.fill('数据录入')
     // Leaving without a change still saves.
     await specialty.focus()
     await specialty.blur()
