@@ -63,7 +63,7 @@ test.describe('staff profile', () => {
     const specialty = row(page, 'specialty').locator('input')
     await expect(specialty).toHaveValue('数据录入')
     // At most ten characters, an emoji counting as one.
-    for (const [typed, kept] of [['😀'.repeat(11), '😀'.repeat(10)], ['一二三四五六七八九十百', '一二三四五六七八九十']]) {
+    for (const [typed, kept] of [['😀'.repeat(11), '😀'.repeat(10)], ['一二三四五六七八九十百', '一二三四五六七八九十']] as const) {
       await specialty.fill('')
       await specialty.pressSequentially(typed)
       await expect(specialty).toHaveValue(kept)
