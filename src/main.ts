@@ -12,6 +12,7 @@ import { IMG_BASE_URL, IS_DEV, LOGIN_PAGE_URL, needLoginPages, PAGE_SIZE, SYSTEM
 import { ENTRY_PAGE, routes } from './config/routes'
 import { pickHome } from './pages/tabbar/parts/home-rules'
 import { onAppVisibility } from './platform/app-state'
+import { retryImagesWhenOnline } from './platform/network'
 import { installPageHost } from './platform/page-host/host'
 import { normalisePath } from './platform/page-host/stack'
 import { getStorageSync } from './platform/storage'
@@ -78,6 +79,7 @@ async function start() {
   }
   onShow()
   onAppVisibility(onShow, onHide)
+  retryImagesWhenOnline()
 }
 
 void start()

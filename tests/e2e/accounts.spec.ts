@@ -274,6 +274,34 @@ test.describe('settings menu and log-out', () => {
     await expect(frame(page, LOGIN)).toBeVisible()
     await expect(frame(page, SETTING)).toHaveCount(0)
   })
+
+  test('after log-out back leaves the login page as on a fresh start there, never to an address of the closed pages', async ({ page, service, baseURL }) => {
+    // Something the tab showed before the app, for back to reach.
+    const before = `${baseURL}/__test/requests?op=none`
+    await page.goto(before)
+    await loginAs(page, service, seed.staff)
+    await page.goto(`/?path=/${SETTING}`)
+    const menu = frame(page, SETTING)
+    await menu.getByText('关于我们').click()
+    await expect(frame(page, 'pages/index/setting/about/index')).toBeVisible()
+    await page.goBack()
+    await expect(menu).toBeVisible()
+    await menu.getByText('退出登录').click()
+    await page.locator('.tev-popup').getByRole('button', { name: '确定', exact: true }).click()
+    await expect(frame(page, LOGIN)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
+
+    await page.goBack()
+    await expect(page).toHaveURL(before)
+    await page.goForward()
+    await expect(frame(page, LOGIN)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
+    // Forward again would reach the closed pages' entries: the login page stays, with its address.
+    await page.goForward()
+    await expect(frame(page, LOGIN)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
+    await expect(frame(page, SETTING)).toHaveCount(0)
+  })
 })
 
 test.describe('phone binding', () => {

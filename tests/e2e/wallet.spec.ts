@@ -1,7 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test'
 import type { ServiceControl } from './helpers'
 import { readFileSync } from 'node:fs'
-import { expect, frame, loginAs, seed, test, toast } from './helpers'
+import { apiUrls } from '../../src/config/api-urls'
+import { expect, frame, holdReplies, loginAs, seed, test, toast, watchRequests } from './helpers'
 
 const ENTRY = 'pages/tabbar/index'
 const MY_WALLET = 'pages/user/wallet/my-wallet/index'
@@ -25,6 +26,8 @@ interface WalletState {
   accounts: { account_type: number, true_name: string, qrcode: string, account_id: string }[]
   payPasswordSet: boolean
 }
+
+const withdrawPath = `/api${apiUrls.withdraw}`
 
 const walletOf = (service: ServiceControl, mobile: string) => service.control('wallet', 'state', { mobile }) as Promise<WalletState>
 
@@ -309,6 +312,8 @@ test.describe('withdrawal', () => {
     await expect(alipay.locator('[data-test="qrcode"]')).toHaveAttribute('src', /\/static\/logo\.png$/)
     await alipay.getByText('获取验证码').click()
     await expect(alipay.locator('.verify-code')).toHaveText('重新获取(60)')
+    // A tap on the code control leaves the keyboard down: no field takes the focus.
+    await expect(alipay.locator('input:focus')).toHaveCount(0)
     await alipay.locator('input[name="code"]').fill('1234')
     await alipay.getByRole('button', { name: '删除' }).click()
     await expect(alipay.locator('[data-test="upload"]')).toBeVisible()
@@ -351,6 +356,41 @@ test.describe('withdrawal', () => {
     await expect(toast(page, '网络异常，请稍后在账单明细中确认提现结果')).toBeVisible()
     await expect(withdraw).toBeVisible()
     expect(await service.requests('withdraw')).toHaveLength(1)
+  })
+
+  test('a withdrawal whose reply is lost shows the balance as it now stands, and holds the next submit until it has', async ({ page, service }) => {
+    const home = await staffHome(page, service, seed.subCompanyLeader)
+    const start = (await walletOf(service, seed.subCompanyLeader)).balance
+    await home.locator('.withdraw').click()
+    const withdraw = frame(page, WITHDRAW)
+    const balance = withdraw.locator('[data-test="balance"]')
+    await expect(balance).toHaveText(`¥${start}`)
+    // The service books the withdrawal; its reply never reaches the phone.
+    await page.route(`**${withdrawPath}`, async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const balanceAsked = await holdReplies(page, 'getMyWalletBalance')
+    const sent = watchRequests(page)
+    const field = withdraw.locator('input[name="amount"]')
+    await field.fill('10')
+    await withdraw.getByText('预计2小时到账，确认提现').click()
+    await typePin(page, page.locator('.pay-keyboard'), SEED_PAY_PASSWORD)
+    await expect(toast(page, '网络异常，请稍后在账单明细中确认提现结果')).toBeVisible()
+    await expect.poll(() => balanceAsked.held()).toBe(1)
+    const left = (await walletOf(service, seed.subCompanyLeader)).balance
+    expect(left).not.toBe(start)
+
+    // While the balance is still on its way a second submit asks nothing.
+    const asked = await sent.count('getWithdrawAccount')
+    await withdraw.getByText('预计2小时到账，确认提现').click()
+    expect(await sent.count('getWithdrawAccount')).toBe(asked)
+    await expect(page.locator('.pay-keyboard .pin-dots')).toBeHidden()
+    await balanceAsked.release()
+    await expect(balance).toHaveText(`¥${left}`)
+    await expect(field).toHaveValue('10')
+    expect(await service.requests('withdraw')).toHaveLength(1)
+    expect(await sent.count('getWithdrawAccount')).toBe(asked)
   })
 })
 
