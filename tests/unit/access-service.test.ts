@@ -233,6 +233,25 @@ describe('a malformed multipart body', () => {
   })
 })
 
+describe('a test reset', () => {
+  it('clears the password locks and the code limits', async () => {
+    for (let i = 0; i < 5; i++)
+      await post('postloginByAccount', { mobile: '13900000004', password: `wrong${i}99` })
+    expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).code).toBe(1)
+    expect((await post('postloginByAccount', { mobile: '13900000004', password: 'ludrava123' })).msg).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).msg).toBe('验证码发送过于频繁，请稍后再试')
+    await fetch(`${base}/__test/reset`, { method: 'POST' })
+    expect((await post('postloginByAccount', { mobile: '13900000004', password: 'ludrava123' })).code).toBe(1)
+    expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).code).toBe(1)
+  })
+
+  it('lets the service clock move on, so a test need not wait for a limit', async () => {
+    expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).code).toBe(1)
+    await control('core/clock', { advance: 60_000 })
+    expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).code).toBe(1)
+  })
+})
+
 describe('the request log of the tests', () => {
   const requests = async () => (await (await fetch(`${base}/__test/requests`)).json()) as { op: string, fields: Record<string, string> }[]
 
