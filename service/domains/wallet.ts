@@ -7,7 +7,7 @@ import type { Domain, Fields, Reply } from '../domain'
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { nextId, recordOf, serviceStamp } from '../db'
 import { absoluteUrl, fail, field, NOT_LOGGED_IN, ok, paged, staffOp } from '../domain'
-import { PAY_PASSWORD_LOCKED } from '../guards'
+import { freshId, idsOf, PAY_PASSWORD_LOCKED } from '../guards'
 import { SEED_PAY_PASSWORD } from '../seed'
 import { ownUploadAt } from '../uploads'
 
@@ -328,7 +328,7 @@ export const wallet: Domain = {
       if (existing)
         Object.assign(existing, record)
       else
-        accounts.push({ id: nextId(accounts), ...record })
+        accounts.push({ id: freshId(db, 'payoutAccount', idsOf(accounts)), ...record })
       return ok(null, '绑定成功')
     }),
 

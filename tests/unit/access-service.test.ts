@@ -115,7 +115,7 @@ describe('a deleted staff member', () => {
     expect((await post('getChatHistory', { toid: 'group-1' }, token)).code).toBe(0)
   })
 
-  it('frees an id that stays unused even when it was the highest', async () => {
+  it('never gives its ids out again, even when they were the highest', async () => {
     // The company the applicants apply to.
     const company = await tokenOf('13800000048')
     expect((await post('staffRegister', { ...APPLICANT, contact_mobile: '13912345678' })).code).toBe(1)
