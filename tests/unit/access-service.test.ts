@@ -247,7 +247,9 @@ describe('a test reset', () => {
 
   it('lets the service clock move on, so a test need not wait for a limit', async () => {
     expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).code).toBe(1)
-    await control('core/clock', { advance: 60_000 })
+    await control('core/clock', { advance: 59_000 })
+    expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).code).toBe(0)
+    await control('core/clock', { advance: 1_000 })
     expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).code).toBe(1)
   })
 })
