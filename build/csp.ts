@@ -62,6 +62,16 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
     .join('; ')
 }
 
+/**
+ * The policy as the service sends it in a header: the page's own, and no
+ * framing by any other page (which stops a site from overlaying the app
+ * to trick taps). Only a header can say that: browsers ignore
+ * `frame-ancestors` in a meta tag, and complain on the console.
+ */
+export function headerPolicy(pagePolicy: string): string {
+  return `${pagePolicy}; frame-ancestors 'none'`
+}
+
 /** The policy of a built index.html, as its meta tag carries it. */
 export function policyOfHtml(html: string): string | undefined {
   const tag = /<meta\s[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i.exec(html)?.[0]

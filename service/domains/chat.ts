@@ -9,8 +9,10 @@ import type { Domain, OpRequest, Reply, ServiceContext } from '../domain'
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { nextId, recordOf, serviceStamp } from '../db'
+import { recordOf, serviceStamp } from '../db'
 import { absoluteUrl, companyOp, fail, field, isReply, NOT_LOGGED_IN, ok, paged } from '../domain'
+import { freshId, idsOf } from '../guards'
+import { ownUploads } from '../uploads'
 import { groupOf, membersOf, staffRow } from './organisation'
 
 /** Role of a member in a chat group: 2 owns the group, 1 is a member. */
@@ -125,7 +127,7 @@ export function chatProfileOf(db: Db, accountId: number): { nickname: string, he
 }
 
 function nextMemberId(db: Db): number {
-  return nextId(db.chatGroups.flatMap(g => g.members))
+  return freshId(db, 'chatMember', db.chatGroups.flatMap(g => idsOf(g.members)))
 }
 
 /**
@@ -177,7 +179,7 @@ export interface NewChatGroup {
 
 export function addChatGroup(db: Db, g: NewChatGroup): ChatGroup {
   const group: ChatGroup = {
-    id: nextId(db.chatGroups),
+    id: freshId(db, 'chatGroup', idsOf(db.chatGroups)),
     name: g.name,
     thumb: g.thumb,
     company_id: g.company_id,
@@ -199,7 +201,7 @@ export function storeMessage(db: Db, group: ChatGroup, senderId: number, type: 0
 }
 
 function nextMsgId(db: Db): number {
-  return db.chatMessages.reduce((m, r) => Math.max(m, r.msgid), 0) + 1
+  return freshId(db, 'chatMessage', db.chatMessages.map(r => r.msgid))
 }
 
 export function messagesOf(db: Db, groupId: number): ChatRecord[] {
@@ -367,16 +369,21 @@ function conversationRows(db: Db, accountId: number, origin: string) {
   })
   return rows.sort((a, b) => b.at - a.at).map(r => r.row)
 }
-// Credentials are derived from the account id with a key of this process,
-// so each account keeps one credential while the service runs.
+// Credentials are derived from the account id and its count of revocations
+// with a key of this process, so an account keeps one credential while the
+// service runs, until a password change or its deletion revokes it.
 const SIG_KEY = randomBytes(32)
 
-export function userSigOf(uid: string): string {
-  return createHmac('sha256', SIG_KEY).update(uid).digest('hex')
+const accountIdOfUid = (uid: string) => Number(uid.slice('user-'.length))
+
+export function userSigOf(db: Db, uid: string): string {
+  const revision = db.credentialRevisions.get(accountIdOfUid(uid)) ?? 0
+  return createHmac('sha256', SIG_KEY).update(`${uid}|${revision}`).digest('hex')
 }
 
-function isValidSig(uid: unknown, sig: unknown) {
-  return typeof uid === 'string' && /^user-\d+$/.test(uid) && typeof sig === 'string' && sig === userSigOf(uid)
+function isValidSig(db: Db, uid: unknown, sig: unknown) {
+  return typeof uid === 'string' && /^user-\d+$/.test(uid) && accountExists(db, accountIdOfUid(uid))
+    && typeof sig === 'string' && sig === userSigOf(db, uid)
 }
 
 /** A small package file served under /files/, so downloads report progress. */
@@ -482,14 +489,23 @@ export const chat: Domain = {
   seed(db) {
     seedChat(db)
     db.versionReply = NO_UPDATE
+    // A deleted account leaves every group, as if it had left itself.
+    db.onAccessEnded.push((accountId, deleted) => {
+      if (!deleted)
+        return
+      for (const group of groupsOf(db, accountId)) {
+        removeMembers(group, [accountId])
+        dropIfEmpty(db, group)
+      }
+    })
   },
   ops: {
-    getImUserSig(req) {
+    getImUserSig(req, db) {
       const self = recordOf(req.account)
       if (!self)
         return NOT_LOGGED_IN
       const uid = `user-${self.id}`
-      return ok({ socket_url: req.origin, uid, userSig: userSigOf(uid) })
+      return ok({ socket_url: req.origin, uid, userSig: userSigOf(db, uid) })
     },
     publicUpdateAPP(req, db) {
       if (req.fields.app_ident !== 'user')
@@ -686,7 +702,7 @@ export const chat: Domain = {
       const refused = badGroupName(f('name'))
       if (refused)
         return refused
-      const thumb = db.uploads.get(Number(f('thumb')))
+      const thumb = ownUploads(db, [f('thumb')], company.id)?.[0]
       if (f('thumb') === '' || !thumb)
         return fail('请先选择群头像')
       if (f('company_id') !== '' && Number(f('company_id')) !== company.id)
@@ -715,13 +731,24 @@ export const chat: Domain = {
     },
   },
   socket(ctx) {
+    // A revoked credential's live connections are closed: each state the
+    // sockets register against gets the hook once.
+    const watched = new WeakSet<Db>()
+    const watch = (db: Db) => {
+      if (watched.has(db))
+        return
+      watched.add(db)
+      db.onAccessEnded.push(accountId => void ctx.io.in(`user-${accountId}`).disconnectSockets(true))
+    }
     ctx.io.on('connection', (socket) => {
       const origin = `http://${String(socket.handshake.headers.host ?? '')}`
       socket.on('conn', (body: { uid?: unknown, userSig?: unknown } | undefined) => {
-        if (!isValidSig(body?.uid, body?.userSig)) {
+        const db = ctx.db()
+        if (!isValidSig(db, body?.uid, body?.userSig)) {
           socket.emit('conn', ['fail'])
           return
         }
+        watch(db)
         const uid = body!.uid as string
         socket.data.uid = uid
         void socket.join(uid)

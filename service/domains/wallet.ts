@@ -8,7 +8,9 @@ import type { TaskRow } from './tasks'
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { nextId, recordOf, serviceStamp } from '../db'
 import { absoluteUrl, fail, field, NOT_LOGGED_IN, ok, paged, staffOp } from '../domain'
+import { freshId, idsOf, PAY_PASSWORD_LOCKED } from '../guards'
 import { SEED_PAY_PASSWORD } from '../seed'
+import { ownUploadAt } from '../uploads'
 
 /** `change_type` of a statement row. */
 export const CHANGE = {
@@ -126,6 +128,18 @@ function payPasswordMatches(db: Db, accountId: number, password: string): boolea
   return timingSafeEqual(given, Buffer.from(stored.hash, 'hex'))
 }
 
+/**
+ * Checks a typed payment password against the account's run of wrong tries:
+ * the refusal, or undefined when it is right.
+ */
+function payPasswordRefusal(db: Db, accountId: number, password: string, wrong: string): string | undefined {
+  if (db.wrongPasswords.locked('pay', accountId))
+    return PAY_PASSWORD_LOCKED
+  const right = payPasswordMatches(db, accountId, password)
+  db.wrongPasswords.record('pay', accountId, right)
+  return right ? undefined : wrong
+}
+
 function rowOf(r: MoneyRecord) {
   return { aid: r.aid, change_type: r.change_type, change_money: fenText(r.fen), remark: r.remark, create_time: r.create_time, order_no: r.order_no }
 }
@@ -145,7 +159,7 @@ const VERIFIED_FOR = 5 * 60 * 1000
 function checkCode(db: Db, mobile: string, type: string, typed: string): CodeCheck {
   const checked = db.codes.check(mobile, type, typed)
   if (checked.ok)
-    db.verifiedNumbers.set(`${mobile}|${type}`, Date.now())
+    db.verifiedNumbers.set(`${mobile}|${type}`, db.clock.now())
   return checked
 }
 
@@ -154,7 +168,7 @@ export function takeVerified(db: Db, mobile: string, type: number): boolean {
   const key = `${mobile}|${type}`
   const at = db.verifiedNumbers.get(key)
   db.verifiedNumbers.delete(key)
-  return at !== undefined && Date.now() - at <= VERIFIED_FOR
+  return at !== undefined && db.clock.now() - at <= VERIFIED_FOR
 }
 
 // -------------------------------------------------------------------------
@@ -178,8 +192,9 @@ function setPayPassword(req: { fields: Fields }, db: Db, accountId: number, mobi
       return fail('手机号验证已失效，请重新验证')
   }
   else if (update) {
-    if (!payPasswordMatches(db, accountId, f('old_pay_password')))
-      return fail('原支付密码错误')
+    const refused = payPasswordRefusal(db, accountId, f('old_pay_password'), '原支付密码错误')
+    if (refused)
+      return fail(refused)
   }
   db.wallet.payPasswords.set(accountId, hashPayPassword(next))
   return ok(null, update ? '支付密码修改成功' : '支付密码设置成功')
@@ -388,8 +403,9 @@ export const wallet: Domain = {
         return fail('请输入正确的提现金额')
       if (!db.wallet.payPasswords.has(s.id))
         return fail('请先设置支付密码')
-      if (!payPasswordMatches(db, s.id, field(req.fields, 'pay_password')))
-        return fail('支付密码错误')
+      const refused = payPasswordRefusal(db, s.id, field(req.fields, 'pay_password'), '支付密码错误')
+      if (refused)
+        return fail(refused)
       const account = db.wallet.payoutAccounts.find(a => a.owner_id === s.id && a.account_type === type)
       if (!account?.true_name)
         return fail(type === 2 ? '请先绑定支付宝' : '请先绑定微信')
@@ -409,20 +425,23 @@ export const wallet: Domain = {
       const true_name = f('true_name')
       if (!TRUE_NAME.test(true_name))
         return fail('真实姓名输入有误')
-      if (!f('qrcode'))
+      const accounts = db.wallet.payoutAccounts
+      const existing = accounts.find(a => a.owner_id === s.id && a.account_type === type)
+      // The picture kept as it is, or one the staff member uploaded.
+      const kept = existing && (f('qrcode') === existing.qrcode || f('qrcode') === absoluteUrl(req.origin, existing.qrcode))
+      const qrcode = f('qrcode') === '' ? undefined : kept ? existing.qrcode : ownUploadAt(db, f('qrcode'), s.id)
+      if (!qrcode)
         return fail('收款码未上传')
       const account_id = f('account_id')
       if (type === 2 ? account_id !== s.mobile : account_id !== '1')
         return fail('账号信息有误')
       if (!takeVerified(db, s.mobile, 6))
         return fail('手机号验证已失效，请重新获取验证码')
-      const accounts = db.wallet.payoutAccounts
-      const existing = accounts.find(a => a.owner_id === s.id && a.account_type === type)
-      const record = { owner_id: s.id, account_type: type, true_name, qrcode: f('qrcode'), account_id, is_default: Number(f('is_default')) === 1 ? 1 : 0 }
+      const record = { owner_id: s.id, account_type: type, true_name, qrcode, account_id, is_default: Number(f('is_default')) === 1 ? 1 : 0 }
       if (existing)
         Object.assign(existing, record)
       else
-        accounts.push({ id: nextId(accounts), ...record })
+        accounts.push({ id: freshId(db, 'payoutAccount', idsOf(accounts)), ...record })
       return ok(null, '绑定成功')
     }),
 

@@ -1,6 +1,7 @@
 import type { Db } from '../../service/db'
 import type { OpRequest } from '../../service/domain'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { SEND_INTERVAL_MS } from '../../service/codes'
 import { accountOf } from '../../service/db'
 import { accounts } from '../../service/domains/accounts'
 import { wallet } from '../../service/domains/wallet'
@@ -20,6 +21,8 @@ function as(accountId: number | undefined, method: 'GET' | 'POST' = 'POST') {
 
 /** Sends a code of `type` to the staff member's own number and checks it. */
 function verify(accountId: number, mobile: string, type: '4' | '6') {
+  // A number gets one code a minute.
+  db.clock.advance(SEND_INTERVAL_MS)
   as(accountId)('GetVerifyCode', { mobile, type, user_id: String(accountId) })
   const code = db.codes.peek(mobile, type)!
   return as(accountId)('PostUserCheckVerifyCode', { mobile, code, type })
@@ -125,7 +128,9 @@ describe('local service wallet', () => {
   })
 
   it('binds an account only after the own number was verified with type 6, once per check', () => {
-    const bind = (fields: Record<string, string> = {}) => as(104)('postBindWithdrawAccount', { true_name: '刘洋', qrcode: '/upload/q.png', account_type: '2', is_default: '0', account_id: '13900000004', ...fields })
+    db.uploads.set(1001, 'http://svc/upload/q.png')
+    db.uploadOwners.set(1001, 104)
+    const bind = (fields: Record<string, string> = {}) => as(104)('postBindWithdrawAccount', { true_name: '刘洋', qrcode: 'http://svc/upload/q.png', account_type: '2', is_default: '0', account_id: '13900000004', ...fields })
     expect(bind().msg).toBe('手机号验证已失效，请重新获取验证码')
     expect(verify(104, '13900000004', '4').code).toBe(1)
     expect(bind().code).toBe(0)
