@@ -1,6 +1,5 @@
 // Build-time configuration. A different service is reached by building with
 // another VITE_BASE_URL; nothing else in the app holds an address of it.
-import { getPlatformName } from '@/platform/device'
 import { DEFAULT_BASE_URL } from './defaults'
 
 /** A build setting from the Vite environment; empty counts as unset. */
@@ -23,11 +22,11 @@ export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
 /** Version of this build; the update check compares `versionCode`. */
 export const APP_VERSION = { name: '1.3.8', code: 138 } as const
 
-export const SYSTEM_CONFIG = {
+/** The app's own part of `SYSTEM_CONFIG`; the platform's label is added in services/system-config. */
+export const APP_IDENTITY = {
   logo: '/static/logo.png',
   appName: 'Pellory',
   appVersion: '3.0.0',
-  platform: getPlatformName() === 'android' ? 'Android' : 'IOS',
 } as const
 
 export const needLoginPages: readonly string[] = [
