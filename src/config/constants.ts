@@ -1,7 +1,6 @@
 // Build-time configuration. The app talks to the origin it is served from; a
 // different service is reached by building with another VITE_BASE_URL, and
 // nothing else in the app holds an address of it.
-import { getPlatformName } from '@/platform/device'
 
 /** A build setting from the Vite environment; empty counts as unset. */
 export function setting(name: string, fallback: string): string {
@@ -39,11 +38,11 @@ export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
 /** Version of this build; the update check compares `versionCode`. */
 export const APP_VERSION = { name: '1.3.8', code: 138 } as const
 
-export const SYSTEM_CONFIG = {
+/** The app's own part of `SYSTEM_CONFIG`; the platform's label is added in services/system-config. */
+export const APP_IDENTITY = {
   logo: '/static/logo.png',
   appName: 'Pellory',
   appVersion: '3.0.0',
-  platform: getPlatformName() === 'android' ? 'Android' : 'IOS',
 } as const
 
 export const needLoginPages: readonly string[] = [
