@@ -455,7 +455,7 @@ const SEED_TASKS: readonly [name: string, type: SeedType, address: string][] = [
   ['龙华便利店陈列检查', 'inspection', '上海市徐汇区龙华中路600号'],
   ['音乐节入口检票协助', 'event', '上海市浦东新区世博大道1500号'],
   ['徐家汇门店价签核查', 'inspection', '上海市徐汇区肇嘉浜路1111号'],
-  ['中秋社区游园会执行', 'event', '上海市普陀区长寿路155号'],
+  ['社区邻里游园会执行', 'event', '上海市普陀区长寿路155号'],
   ['大悦城扫码拉新', 'promotion', '上海市静安区西藏北路166号'],
   // The second group's own.
   ['北外滩写字楼扫码拉新', 'promotion', '上海市虹口区东大名路501号'],
