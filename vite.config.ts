@@ -30,6 +30,9 @@ function dropRemoteIconFont(): Plugin {
 
 // The first screen of a visitor without a login.
 const FIRST_PAGE = /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]login-password[\\/]index\.vue$/
+// The first screen of a stored login: the entry page with the homes, and
+// the homes' own pages, where a login lands.
+const HOME_PAGES = /[\\/]src[\\/]pages[\\/](?:tabbar[\\/](?:home[\\/])?index|company[\\/]index[\\/](?:home|index))\.vue$/
 
 export default defineConfig({
   plugins: [
@@ -61,7 +64,7 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [startChunk, sharedChunks(FIRST_PAGE)] },
+        codeSplitting: { groups: [startChunk, sharedChunks(FIRST_PAGE, HOME_PAGES)] },
       },
     },
   },

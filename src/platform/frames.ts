@@ -1,0 +1,14 @@
+// Timing against the browser's drawing of frames.
+
+/**
+ * Runs `fn` once the next frame has been drawn: in the task after that
+ * frame's animation callbacks, so that nothing `fn` starts can hold the
+ * frame up.
+ */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
