@@ -30,9 +30,10 @@ function dropRemoteIconFont(): Plugin {
 
 // The first screen of a visitor without a login.
 const FIRST_PAGE = /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]login-password[\\/]index\.vue$/
-// The first screen of a stored login: the entry page with the homes, and
-// the homes' own pages, where a login lands.
-const HOME_PAGES = /[\\/]src[\\/]pages[\\/](?:tabbar[\\/](?:home[\\/])?index|company[\\/]index[\\/](?:home|index))\.vue$/
+// The first screen of a stored login: the entry page with the homes, the
+// homes' own pages, where a login lands, and the chat connection, which a
+// stored login opens at launch.
+const HOME_PAGES = /[\\/]src[\\/](?:pages[\\/](?:tabbar[\\/](?:home[\\/])?index|company[\\/]index[\\/](?:home|index))\.vue|services[\\/]chat\.ts)$/
 
 export default defineConfig({
   plugins: [

@@ -5,8 +5,9 @@
 // - what the staff home and the company home fetch before they paint, and
 //   when the staff home is painted;
 // - Lighthouse mobile on the staff home;
-// - a tap on "任务大厅" in the frame the staff home appears, before the
-//   browser was idle once: until the task hall's title bar is painted.
+// - a tap on "任务大厅" right after the frame that first draws the staff
+//   home, before the browser was idle once: until the task hall's title
+//   bar is painted.
 // A home counts as painted at the frame that first draws it (the staff
 // home under its loading overlay, as the login counts, bench/run.ts); the
 // tap reaches the tile through the overlay, as no finger could, so that it
@@ -56,9 +57,9 @@ async function session<B extends Build>(bench: HomeBench<B>, s: Build, mobile: s
 /**
  * A fresh phone with `mobile`'s login stored. In the page, `__home` is set
  * at the frame that first draws the home: its time, and the scripts and
- * style sheets fetched until then. With `tap`, that frame taps the tile of
- * the task hall and `__opened` is the time until the hall's title bar is
- * drawn.
+ * style sheets fetched until then. With `tap`, the task after that frame
+ * taps the tile of the task hall and `__opened` is the time until the
+ * hall's title bar is drawn.
  */
 async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, tap: boolean) {
   const { userInfo, accountType } = await session(bench, s, home.mobile)
@@ -79,16 +80,19 @@ async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, 
         w.__home = { at: performance.now(), files: entries.map(e => e.name).filter(n => /\.(?:js|css)$/.test(n)), requests: entries.length }
         if (!tap)
           return
-        const target = [...root.querySelectorAll<HTMLElement>(home.tile)].find(e => e.textContent?.includes(tile))!
-        const start = performance.now()
-        const opened = new MutationObserver(() => {
-          if (!document.querySelector(`[data-page="${hall}"] .ka-nav-bar`))
-            return
-          opened.disconnect()
-          requestAnimationFrame(() => (w.__opened = performance.now() - start))
-        })
-        opened.observe(document.body, { childList: true, subtree: true })
-        target.click()
+        // The first task after that frame, as the earliest finger would.
+        setTimeout(() => {
+          const target = [...root.querySelectorAll<HTMLElement>(home.tile)].find(e => e.textContent?.includes(tile))!
+          const start = performance.now()
+          const opened = new MutationObserver(() => {
+            if (!document.querySelector(`[data-page="${hall}"] .ka-nav-bar`))
+              return
+            opened.disconnect()
+            requestAnimationFrame(() => (w.__opened = performance.now() - start))
+          })
+          opened.observe(document.body, { childList: true, subtree: true })
+          target.click()
+        }, 0)
       })
     })
     watch.observe(document, { childList: true, subtree: true })

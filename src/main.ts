@@ -73,10 +73,16 @@ async function start() {
   onLaunch()
   await host.relaunch(first)
   // The pages a home's tiles open start loading once the home is drawn, not
-  // only when the browser is first idle: a tap right away waits for nothing.
+  // only when the browser is first idle. One after the other, in the tiles'
+  // order: loaded all at once, the largest of them would be evaluated ahead
+  // of the page that a tap asks for meanwhile.
   if (firstHome) {
     const tiles = tilePages(firstHome)
-    afterNextPaint(() => tiles.forEach(p => host.preload(p)))
+    afterNextPaint(async () => {
+      // The page host's own load of a page finds its module loaded.
+      for (const p of tiles)
+        await pages[normalisePath(p)]?.().catch(() => {})
+    })
   }
   // A reload or a shared link: the page the address names opens over the
   // first page, so back leads home.
