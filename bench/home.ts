@@ -5,13 +5,11 @@
 // - what the staff home and the company home fetch before they paint, and
 //   when the staff home is painted;
 // - Lighthouse mobile on the staff home;
-// - a tap on "任务大厅" right after the frame that first draws the staff
-//   home, before the browser was idle once: until the task hall's title
-//   bar is painted.
+// - a tap on "任务大厅" as soon as a finger can make one (right after the
+//   frame that shows the staff home without its loading overlay), before
+//   the browser was idle once: until the task hall's title bar is painted.
 // A home counts as painted at the frame that first draws it (the staff
-// home under its loading overlay, as the login counts, bench/run.ts); the
-// tap reaches the tile through the overlay, as no finger could, so that it
-// comes before anything was prefetched.
+// home under its loading overlay), as the login counts in bench/run.ts.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -57,9 +55,9 @@ async function session<B extends Build>(bench: HomeBench<B>, s: Build, mobile: s
 /**
  * A fresh phone with `mobile`'s login stored. In the page, `__home` is set
  * at the frame that first draws the home: its time, and the scripts and
- * style sheets fetched until then. With `tap`, the task after that frame
- * taps the tile of the task hall and `__opened` is the time until the
- * hall's title bar is drawn.
+ * style sheets fetched until then. With `tap`, the tile of the task hall
+ * is tapped once the home is uncovered and `__opened` is the time until
+ * the hall's title bar is drawn.
  */
 async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, tap: boolean) {
   const { userInfo, accountType } = await session(bench, s, home.mobile)
@@ -67,7 +65,16 @@ async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, 
   await page.addInitScript(({ info, type, home, tap, hall, tile }) => {
     localStorage.setItem('USER_INFO', JSON.stringify(info))
     localStorage.setItem('accountType', JSON.stringify(type))
-    const w = window as unknown as { __home?: { at: number, files: string[], requests: number }, __opened?: number }
+    const w = window as unknown as { __home?: { at: number, files: string[], requests: number }, __opened?: { ms: number, idleBefore: number }, __idleRuns?: number }
+    // Counts the idle callbacks run, so that a tap can tell it came before
+    // the browser was idle (and before its prefetching).
+    const idle = window.requestIdleCallback?.bind(window)
+    if (idle) {
+      window.requestIdleCallback = (cb, opts) => idle((deadline) => {
+        w.__idleRuns = (w.__idleRuns ?? 0) + 1
+        cb(deadline)
+      }, opts)
+    }
     // No named functions in here: the bench's TypeScript loader would wrap
     // them in a helper that the page does not have.
     const watch = new MutationObserver(() => {
@@ -80,19 +87,29 @@ async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, 
         w.__home = { at: performance.now(), files: entries.map(e => e.name).filter(n => /\.(?:js|css)$/.test(n)), requests: entries.length }
         if (!tap)
           return
-        // The first task after that frame, as the earliest finger would.
-        setTimeout(() => {
-          const target = [...root.querySelectorAll<HTMLElement>(home.tile)].find(e => e.textContent?.includes(tile))!
-          const start = performance.now()
-          const opened = new MutationObserver(() => {
-            if (!document.querySelector(`[data-page="${hall}"] .ka-nav-bar`))
-              return
-            opened.disconnect()
-            requestAnimationFrame(() => (w.__opened = performance.now() - start))
-          })
-          opened.observe(document.body, { childList: true, subtree: true })
-          target.click()
-        }, 0)
+        // A finger can open a page once the overlay is gone (it takes every
+        // tap before): the first task after the frame that shows the home
+        // uncovered taps. The data attribute makes the check run at once.
+        const uncovered = new MutationObserver(() => {
+          if (root.querySelector('.ka-loading'))
+            return
+          uncovered.disconnect()
+          requestAnimationFrame(() => setTimeout(() => {
+            const target = [...root.querySelectorAll<HTMLElement>(home.tile)].find(e => e.textContent?.includes(tile))!
+            const start = performance.now()
+            const idleBefore = w.__idleRuns ?? 0
+            const opened = new MutationObserver(() => {
+              if (!document.querySelector(`[data-page="${hall}"] .ka-nav-bar`))
+                return
+              opened.disconnect()
+              requestAnimationFrame(() => (w.__opened = { ms: performance.now() - start, idleBefore }))
+            })
+            opened.observe(document.body, { childList: true, subtree: true })
+            target.click()
+          }, 0))
+        })
+        uncovered.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-bench-tap'] })
+        root.setAttribute('data-bench-tap', '')
       })
     })
     watch.observe(document, { childList: true, subtree: true })
@@ -100,7 +117,7 @@ async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, 
   await page.goto(s.base)
   await page.waitForFunction(tap => (window as unknown as Record<string, unknown>)[tap ? '__opened' : '__home'] !== undefined, tap, { timeout: 60000 })
   const out = await page.evaluate(() => {
-    const w = window as unknown as { __home: { at: number, files: string[], requests: number }, __opened?: number }
+    const w = window as unknown as { __home: { at: number, files: string[], requests: number }, __opened?: { ms: number, idleBefore: number } }
     return { home: w.__home, opened: w.__opened }
   })
   await context.close()
@@ -116,7 +133,10 @@ async function firstScreen<B extends Build>(bench: HomeBench<B>, s: B, home: Hom
 }
 
 async function tappedBeforeIdle<B extends Build>(bench: HomeBench<B>, s: B) {
-  return (await openHome(bench, s, staffHome, true)).opened!
+  const { opened } = await openHome(bench, s, staffHome, true)
+  if (opened!.idleBefore > 0)
+    console.warn(`  (${s.name}: the browser had been idle ${opened!.idleBefore} times before the tap)`)
+  return opened!.ms
 }
 
 /** Lighthouse mobile on the staff home, with the login stored before the audit. */

@@ -12,3 +12,14 @@ export function afterNextPaint(fn: () => void): void {
   }
   requestAnimationFrame(() => setTimeout(fn, 0))
 }
+
+/**
+ * Runs `fn` once the browser is idle, or after `timeout` ms at the latest
+ * (where idle periods are not reported, soon after the next frame).
+ */
+export function whenIdle(fn: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => fn(), { timeout })
+  else
+    afterNextPaint(fn)
+}
