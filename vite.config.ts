@@ -30,6 +30,10 @@ function dropRemoteIconFont(): Plugin {
 
 // The first screen of a visitor without a login.
 const FIRST_PAGE = /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]login-password[\\/]index\.vue$/
+// The first screen of a stored login: the entry page with the homes, the
+// homes' own pages, where a login lands, and the chat connection, which a
+// stored login opens at launch.
+const HOME_PAGES = /[\\/]src[\\/](?:pages[\\/](?:tabbar[\\/](?:home[\\/])?index|company[\\/]index[\\/](?:home|index))\.vue|services[\\/]chat\.ts)$/
 
 export default defineConfig({
   plugins: [
@@ -61,7 +65,7 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [startChunk, sharedChunks(FIRST_PAGE)] },
+        codeSplitting: { groups: [startChunk, sharedChunks(FIRST_PAGE, HOME_PAGES)] },
       },
     },
   },

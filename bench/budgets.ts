@@ -23,4 +23,8 @@ export const budgets = {
   /** Lighthouse mobile audit of the login page. */
   lighthouseScore: 0.95,
   lighthouseLcp: 2500,
+  /** A logged-in home (the staff home) painted, as a share of the naive build's. */
+  homePaintedRatio: 0.6,
+  /** A page tapped on a home before the browser was idle, as a share of the naive build's time. */
+  tapBeforeIdleRatio: 1,
 } as const

@@ -17,6 +17,7 @@ import lighthouse from 'lighthouse'
 import { build } from 'vite'
 import { apiUrls } from '../src/config/api-urls'
 import { budgets as b } from './budgets'
+import { homeRows } from './home'
 import { naiveConfig } from './naive'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -304,6 +305,12 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   try {
     const step = (name: string) => console.log(`measuring ${name} ...`)
+    const homes = await homeRows({ browser, builds, runs: RUNS, newPage, control, alternate })
+    if (process.env.BENCH_ONLY === 'homes') {
+      print(homes.rows)
+      homes.report()
+      return
+    }
     step('the first screen')
     const first = await alternate(builds, RUNS, s => firstScreen(browser, s))
     step('the first open of a page')
@@ -342,6 +349,7 @@ async function main() {
       { what: 'Lighthouse mobile, login page: performance', budget: String(b.lighthouseScore), ...score, unit: 'score', meets: score.app >= b.lighthouseScore },
       { what: 'Lighthouse mobile, login page: largest contentful paint', budget: `${b.lighthouseLcp / 1000} s`, ...lcp, unit: 's', meets: lcp.app <= b.lighthouseLcp },
     ]
+    rows.push(...homes.rows)
     console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, 375 x 667, served compressed by the local service; medians of ${RUNS} runs (list, chat and Lighthouse ${HEAVY_RUNS}, cycles 1), builds alternated\n`)
     print(rows)
     console.log(`\n(the long list held ${list.app[0]!.held} rows in the app and ${list.naive[0]!.held} in the naive build when measured)`)
@@ -350,6 +358,7 @@ async function main() {
       for (const f of first[name][0]!.files)
         console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(6)} KiB  ${f.path}`)
     }
+    homes.report()
   }
   finally {
     await browser.close()

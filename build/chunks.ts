@@ -1,9 +1,12 @@
 // Shared pieces in few chunks. Without a rule every set of pages that
 // shares a piece gets a chunk of its own, and the first open of a page waits
 // for a dozen small files. Pieces that several pages share (the app's own
-// modules and Vant's controls) go into two chunks: `first`, what the first
-// screen (the login page) needs as well, and `kit`, all the others, which a
-// home prefetches while it is idle. What the entry loads stays in the entry.
+// modules and Vant's controls) go into three chunks: `first`, what the first
+// screen of a visitor (the login page) needs as well; `homes`, what the first
+// screen of a stored login (the homes) needs besides; and `kit`, all the
+// others, which a home starts fetching once it is drawn. A home that pulled
+// in the whole kit would wait for every page's controls before it paints.
+// What the entry loads stays in the entry.
 // A library stays in a chunk of its own, and so does a piece that needs one
 // the entry does not load (the chat's socket client): the shared chunks must
 // never drag a library onto a page that does not use it. A piece that is
@@ -52,14 +55,15 @@ function needsLibrary(inEntry: ReturnType<typeof reachedFrom>) {
 /** What the entry loads stays together in the entry's chunk. */
 export const startChunk = { name: 'start', tags: ['$initial' as const], priority: 2 }
 
-export function sharedChunks(firstPage: RegExp) {
+export function sharedChunks(firstPage: RegExp, homePages: RegExp) {
   const onFirstScreen = reachedFrom(firstPage)
+  const onHome = reachedFrom(homePages)
   const heavy = needsLibrary(reachedFrom(ENTRY))
   return {
     name: (id: string, graph: ModuleGraph) => {
       if (id.startsWith('\0') || LIBRARY.test(id) || graph.getModuleInfo(id)?.dynamicImporters.length || heavy(id, graph))
         return null
-      return onFirstScreen(id, graph) ? 'first' : 'kit'
+      return onFirstScreen(id, graph) ? 'first' : onHome(id, graph) ? 'homes' : 'kit'
     },
     debugName: 'shared',
     minShareCount: 2,

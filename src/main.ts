@@ -3,6 +3,10 @@
 // the platform delivers launch and show.
 import type { RouteRecord } from '@/config/routes'
 import type { PageLoader } from '@/platform/page-host/host'
+/* eslint-disable perfectionist/sort-imports -- modules run in the order of
+   their imports, and the first screen's must run before the framework's:
+   it starts loading the first page while the rest evaluates. */
+import { firstHome, firstPage } from './first-screen'
 import { createPinia } from 'pinia'
 import links from 'virtual:page-links'
 import { createApp } from 'vue'
@@ -10,12 +14,12 @@ import App from './App.vue'
 import { apiUrls } from './config/api-urls'
 import { IMG_BASE_URL, IS_DEV, LOGIN_PAGE_URL, needLoginPages, PAGE_SIZE } from './config/constants'
 import { ENTRY_PAGE, routes } from './config/routes'
-import { pickHome } from './pages/tabbar/parts/home-rules'
+import { tilePages } from './pages/tabbar/parts/home-tiles'
 import { onAppVisibility } from './platform/app-state'
+import { afterNextPaint } from './platform/frames'
 import { retryImagesWhenOnline } from './platform/network'
 import { installPageHost } from './platform/page-host/host'
 import { normalisePath } from './platform/page-host/stack'
-import { getStorageSync } from './platform/storage'
 import { $api } from './services/api'
 import { bars } from './services/bars'
 import { $socket } from './services/chat-socket'
@@ -51,7 +55,7 @@ async function start() {
   const host = installPageHost({ routes: allRoutes, pages, history: true, links })
   // The first page is known before anything mounts: without a stored login
   // the entry page would only send the visitor on to the login page.
-  const first = pickHome(readUserInfo(), getStorageSync('accountType')) ? ENTRY_PAGE : LOGIN_PAGE_URL
+  const first = firstPage
   host.preload(first)
   const addressed = host.addressTarget()
   if (addressed)
@@ -70,6 +74,18 @@ async function start() {
     endLogin()
   onLaunch()
   await host.relaunch(first)
+  // The pages a home's tiles open start loading once the home is drawn, not
+  // only when the browser is first idle. One after the other, in the tiles'
+  // order: loaded all at once, the largest of them would be evaluated ahead
+  // of the page that a tap asks for meanwhile.
+  if (firstHome) {
+    const tiles = tilePages(firstHome)
+    afterNextPaint(async () => {
+      // The page host's own load of a page finds its module loaded.
+      for (const p of tiles)
+        await pages[normalisePath(p)]?.().catch(() => {})
+    })
+  }
   // A reload or a shared link: the page the address names opens over the
   // first page, so back leads home.
   if (addressed) {

@@ -1,6 +1,7 @@
 import { getLaunchArgs } from '@/platform/app-state'
 import { getSystemInfo, lockPortrait } from '@/platform/device'
 import { loadFont } from '@/platform/font'
+import { whenIdle } from '@/platform/frames'
 import { onPush } from '@/platform/push'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 // What the app does when it is launched, comes to the front and goes to the
@@ -32,8 +33,11 @@ export function onLaunch(): void {
   onPush(kind => $message.info(kind === 'click' ? '提示消息' : '透传消息'))
   loadFont('PingFang SC', '/static/font/pingfang.ttf')
   if (hasToken()) {
-    // A log-out while the module loads has the last word.
-    withChat(chat => hasToken() && void chat.connectLaunchWay())
+    // Once the first page is drawn and the browser is idle: the socket
+    // client's code is not needed for the first page, and would hold up
+    // both its drawing and the pages its tiles open, which load right after
+    // it. A log-out meanwhile has the last word.
+    whenIdle(() => withChat(chat => hasToken() && void chat.connectLaunchWay()))
   }
   appEvents.on('loginSuccess', sig => withChat(chat => chat.connectLoginWay(sig)))
 }

@@ -1,0 +1,25 @@
+// Timing against the browser's drawing of frames.
+
+/**
+ * Runs `fn` once the next frame has been drawn: in the task after that
+ * frame's animation callbacks, so that nothing `fn` starts can hold the
+ * frame up.
+ */
+export function afterNextPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
+/**
+ * Runs `fn` once the browser is idle, or after `timeout` ms at the latest
+ * (where idle periods are not reported, soon after the next frame).
+ */
+export function whenIdle(fn: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(() => fn(), { timeout })
+  else
+    afterNextPaint(fn)
+}
