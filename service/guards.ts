@@ -61,6 +61,11 @@ export class WrongPasswords {
     return false
   }
 
+  /** Ends the run of a check, and its lock, as a right password would. */
+  forgive(check: PasswordCheck, who: string | number): void {
+    this.runs.delete(`${check}|${who}`)
+  }
+
   /** Counts the outcome of a check that was not locked. */
   record(check: PasswordCheck, who: string | number, right: boolean): void {
     const k = `${check}|${who}`

@@ -175,6 +175,9 @@ export const accounts: Domain = {
       if (!checked.ok)
         return fail(checked.msg)
       account.password = password
+      // The code proved the phone: the wrong tries of the old password no
+      // longer keep its owner out.
+      db.wrongPasswords.forgive('login', account.id)
       endAccess(db, account.id)
       return ok({ mobile }, '密码修改成功')
     },

@@ -285,7 +285,6 @@ test.describe('managing a chat group', () => {
     await expect(frame(member, CENTRE).locator('.row.groups')).toBeVisible()
     await expect(frame(member, CENTRE).locator('.conversation')).toHaveCount(0)
     await member.goto('/#/pages/user/messageModal/group-chat?group_id=1')
-    await member.reload()
     await expect(frame(member, CHAT)).toBeVisible()
     await expect.poll(async () => (await service.requests('getChatHistory')).filter(r => r.account === 104).length).toBe(1)
     await expect(frame(member, CHAT).locator('.native-title-bar .title')).toHaveText('群聊名称')
@@ -447,7 +446,6 @@ test.describe('service messages', () => {
 
     await service.script('getOperationGetSystemMsgList', { reply: { code: 1, msg: '', data: { total: 1, data: [{ id: 12, title: '系统升级通知', add_time: '2026-03-01 09:00', content: '<p><b>周六</b>升级</p><img src="x" onerror="window.__hit=1"><a href="javascript:alert(1)">查看</a>' }] } } })
     await page.goto('/#/pages/service-message/message/message-detail/index?id=12')
-    await page.reload()
     const detail = frame(page, 'pages/service-message/message/message-detail/index')
     await expect(detail.locator('.notice-title')).toHaveText('系统升级通知')
     await expect(detail.locator('.notice-time')).toHaveText('2026-03-01 09:00')
@@ -458,7 +456,6 @@ test.describe('service messages', () => {
     await page.screenshot({ path: testInfo.outputPath('detail.png') })
 
     await page.goto('/#/pages/service-message/service/service-detail/index')
-    await page.reload()
     const service_ = frame(page, 'pages/service-message/service/service-detail/index')
     await service_.locator('textarea').fill('你好')
     await service_.getByRole('button', { name: '发送' }).click()

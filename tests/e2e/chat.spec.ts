@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import type { ServiceControl } from './helpers'
+import { apiUrls } from '../../src/config/api-urls'
 import { expect, frame, loginAs, secondPhone, seed, test, toast } from './helpers'
 
 const CENTRE = 'pages/user/messageModal/index'
@@ -309,6 +310,34 @@ test.describe('message centres', () => {
     await expect(conversations.first().locator('.preview')).toHaveText('李秀英：[表情]')
     expect((await service.requests('getMyChatLists')).length).toBe(loads + 1)
     expect(consoleErrors).toEqual([])
+  })
+
+  test('a centre opened offline shows its notice and conversations once the network is back, each asked for once', async ({ page, context, service }) => {
+    await loginAs(page, service, seed.staff)
+    await page.goto('/')
+    const home = frame(page, 'pages/tabbar/index')
+    const centre = frame(page, CENTRE)
+    // Once online first, so that the page itself is at hand offline.
+    await home.getByText('我的消息').filter({ visible: true }).click()
+    await expect(centre.locator('.conversation')).toHaveCount(1)
+    await page.goBack()
+    await expect(centre).toHaveCount(0)
+    await service.clearRequests()
+
+    await context.setOffline(true)
+    const failed = (path: string) => page.waitForEvent('requestfailed', r => new URL(r.url()).pathname.endsWith(path))
+    const listFailed = failed(apiUrls.getMyChatLists)
+    const noticesFailed = failed(apiUrls.getOperationGetSystemMsgList)
+    await home.getByText('我的消息').filter({ visible: true }).click()
+    await Promise.all([listFailed, noticesFailed])
+    await expect(centre.locator('.conversation')).toHaveCount(0)
+    await expect(centre.locator('.notice')).toHaveCount(0)
+
+    await context.setOffline(false)
+    await expect(centre.locator('.conversation').locator('.title')).toHaveText(['运营一组'])
+    await expect(centre.locator('.notice .title')).toHaveText('系统升级通知')
+    expect((await service.requests('getMyChatLists')).length).toBe(1)
+    expect((await service.requests('getOperationGetSystemMsgList')).length).toBe(1)
   })
 
   test('the group list and the notices page page through their lists', async ({ page, service, consoleErrors }, testInfo) => {

@@ -61,6 +61,20 @@ test.describe('page host', () => {
     await expect(page.locator(frame('__fixtures/first'))).toBeVisible()
   })
 
+  test('a page address typed over the running app opens that page; an in-page anchor opens nothing', async ({ page }) => {
+    await page.goto('/?path=/__fixtures/first')
+    await expect(page.locator(frame('__fixtures/first'))).toBeVisible()
+    await page.evaluate(() => (location.hash = '#section'))
+    await expect(page).toHaveURL(/#section$/)
+    await expect(page.locator(frame('__fixtures/first'))).toBeVisible()
+
+    await page.evaluate(() => (location.hash = '#/__fixtures/second?name=typed'))
+    const second = page.locator(frame('__fixtures/second'))
+    await expect(second.locator('.query')).toHaveText(JSON.stringify({ name: 'typed' }))
+    await expect(page.locator(frame('__fixtures/first'))).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/__fixtures\/second\?name=typed$/)
+  })
+
   test('restores the scroll position of a covered page, also when the tap comes before the scroll event', async ({ page }) => {
     await page.goto('/?path=/__fixtures/long')
     const long = page.locator(frame('__fixtures/long'))
@@ -145,8 +159,8 @@ test.describe('the address', () => {
     await expect(page.locator('[data-page]')).toHaveCount(1)
     await expect(page).toHaveURL(/#\/pages\/user\/login\/login-password\/index$/)
 
+    // Typed over the running app, the address opens its page by itself.
     await page.goto('/#/pages/guide/agreement')
-    await page.reload()
     await expect(page.locator(frame('pages/guide/agreement'))).toBeVisible()
     await page.goBack()
     await expect(page.locator(login)).toBeVisible()

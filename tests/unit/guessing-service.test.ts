@@ -73,6 +73,22 @@ describe('runs of wrong passwords', () => {
     expect(call('withdraw', { type: '2', money: '1.00', pay_password: SEED_PAY_PASSWORD }, 101).code).toBe(1)
   })
 
+  it.each([
+    ['phone', '13900000001'],
+    ['identity number', '110101199003070011'],
+  ])('end the login lock once the password is reset with a code; login by %s', (_by, name) => {
+    for (let i = 0; i < 5; i++)
+      call('postloginByAccount', { mobile: name, password: `wrong${i}99` })
+    expect(call('postloginByAccount', { mobile: name, password: SEED_PASSWORD }).msg).toBe(LOCKED)
+    expect(call('GetVerifyCode', { mobile: '13900000001', type: '2' }).code).toBe(1)
+    expect(call('postForgetPassword', { mobile: '13900000001', password: 'fresh2026', code: db.codes.peek('13900000001', '2')! }).code).toBe(1)
+    expect(call('postloginByAccount', { mobile: name, password: 'fresh2026' }).code).toBe(1)
+    // The payment password keeps its own lock.
+    for (let i = 0; i < 5; i++)
+      call('withdraw', { type: '2', money: '1.00', pay_password: `${i}00000` }, 101)
+    expect(call('withdraw', { type: '2', money: '1.00', pay_password: SEED_PAY_PASSWORD }, 101).msg).toBe(PAY_LOCKED)
+  })
+
   it('locks an unknown account alike, so a lock tells nothing of who exists', () => {
     for (let i = 0; i < 5; i++)
       expect(call('postloginByAccount', { mobile: '13999999999', password: `wrong${i}99` }).msg).toBe('账号或密码错误')

@@ -28,7 +28,11 @@ export interface BackPress {
   depth: number | undefined
 }
 
-export function createHistoryMirror(onBackPress: (press: BackPress) => boolean): HistoryMirror {
+/**
+ * `onTypedAddress` hears an address typed over the app's while it runs, and
+ * says whether it took it (true) or the entry stays as the browser made it.
+ */
+export function createHistoryMirror(onBackPress: (press: BackPress) => boolean, onTypedAddress?: () => boolean): HistoryMirror {
   let epoch = Date.now()
   let depth = 1
   const readMark = (state: unknown) => (state as Record<string, Partial<HistoryMark>> | null)?.[KEY]
@@ -95,9 +99,11 @@ export function createHistoryMirror(onBackPress: (press: BackPress) => boolean):
     // The back press was taken by something else (a popup) or landed on an
     // entry no page of the stack owns: stay on the page that is shown, one
     // entry above the one the browser went to. An entry the app wrote gets
-    // the shown page's address; one it did not (an address typed over the
-    // app's) keeps what was typed.
+    // the shown page's address. One it did not write is an address typed
+    // over the app's: the page it names opens, else it keeps what was typed.
     if (!m) {
+      if (onTypedAddress?.())
+        return
       history.pushState(mark(depth), '', location.href)
       return
     }

@@ -191,6 +191,14 @@ export function createPageHost(opts: PageHostOptions) {
         return false
       void closePages(stack.entries.length - depth, true, true)
       return true
+    }, () => {
+      // A page's address typed while the app runs opens that page as a
+      // reload there would, so that the address and the page agree.
+      const target = parseAddress(location.hash)
+      if (!target || !canOpen(target.path))
+        return false
+      location.reload()
+      return true
     })
   }
 

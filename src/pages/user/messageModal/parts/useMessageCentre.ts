@@ -5,6 +5,7 @@
 import type { AppEventName } from '@/services/events'
 import { shallowRef } from 'vue'
 import { apiUrls } from '@/config/api-urls'
+import { onNetworkChange } from '@/platform/device'
 import { onLoad, onUnload } from '@/platform/page-host/hooks'
 import { $api } from '@/services/api'
 import { appEvents } from '@/services/events'
@@ -36,16 +37,26 @@ function rowsOf<T>(data: unknown): T[] | undefined {
   return Array.isArray(rows) ? rows.filter((r): r is T => typeof r === 'object' && r !== null) : undefined
 }
 
-/** One request at a time counts: the reply of an older one is dropped. */
+/**
+ * One request at a time counts: the reply of an older one is dropped.
+ * `failed` tells whether the newest request got no reply at all.
+ */
 function latest<T>(load: () => Promise<T>, apply: (reply: T) => void) {
   let asked = 0
-  return () => {
+  const run = () => {
     const mine = ++asked
     load().then((reply) => {
+      if (mine !== asked)
+        return
+      run.failed = false
+      apply(reply)
+    }, () => {
       if (mine === asked)
-        apply(reply)
-    }, () => {})
+        run.failed = true
+    })
   }
+  run.failed = false
+  return run
 }
 
 export function useMessageCentre(events: readonly ReloadEvent[]) {
@@ -70,15 +81,30 @@ export function useMessageCentre(events: readonly ReloadEvent[]) {
 
   const reload = () => getMyChatLists()
 
+  // A load that got no reply leaves its list empty, and nothing else asks
+  // again while the page stays open: the network coming back does.
+  const reloadFailed = (online: boolean) => {
+    if (!online)
+      return
+    if (getMyChatLists.failed)
+      getMyChatLists()
+    if (getPlantformMsg.failed)
+      getPlantformMsg()
+  }
+  let stopHearingNetwork: (() => void) | undefined
+
   onLoad(() => {
     getMyChatLists()
     getPlantformMsg()
     for (const name of events)
       appEvents.on(name, reload)
+    stopHearingNetwork = onNetworkChange(reloadFailed)
   })
   onUnload(() => {
     for (const name of events)
       appEvents.off(name, reload)
+    stopHearingNetwork?.()
+    stopHearingNetwork = undefined
   })
 
   return { list, plantMsg, getMyChatLists, getPlantformMsg }
