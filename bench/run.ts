@@ -8,13 +8,13 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import type { ChildProcess } from 'node:child_process'
 import { execSync, spawn } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { build } from 'vite'
+import { freePort } from '../scripts/free-port'
 import { apiUrls } from '../src/config/api-urls'
 import { budgets as b } from './budgets'
 import { homeRows } from './home'
@@ -39,16 +39,6 @@ interface Served { name: BuildName, dir: string, base: string, service: ChildPro
 const chromiumPath = () => process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const gzipOf = (file: string) => gzipSync(readFileSync(file)).length
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (typeof addr === 'object' && addr ? res(addr.port) : rej(new Error('no port'))))
-    })
-  })
-}
 
 async function serve(name: BuildName): Promise<Served> {
   const port = await freePort()

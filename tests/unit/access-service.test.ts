@@ -2,30 +2,16 @@
 import type { Socket } from 'socket.io-client'
 import { request } from 'node:http'
 import { io } from 'socket.io-client'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/api-urls'
 import { LOG_LIMIT, startService, UPLOAD_PATH } from '../../service/server'
+import { liveService } from './live-service'
 
-// The shared unit-test setup clears local storage, which Node lacks.
-;
-
-(globalThis as { localStorage?: unknown }).localStorage ??= { clear() {} }
-
-let service: Awaited<ReturnType<typeof startService>>
-let base = ''
-const clients: Socket[] = []
-
-beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true })
-  base = `http://127.0.0.1:${service.port}`
-})
+const live = liveService()
+const clients = live.clients
 beforeEach(async () => {
-  await fetch(`${base}/__test/reset`, { method: 'POST' })
+  await fetch(`${live.base}/__test/reset`, { method: 'POST' })
 })
-afterEach(() => {
-  for (const c of clients.splice(0)) c.disconnect()
-})
-afterAll(() => service.close())
 
 type Op = keyof typeof apiUrls
 
@@ -35,7 +21,7 @@ async function post(op: Op, body: Record<string, string | string[]>, token?: str
     for (const one of Array.isArray(v) ? v : [v])
       form.append(Array.isArray(v) ? `${k}[]` : k, one)
   }
-  const res = await fetch(`${base}/api${apiUrls[op]}`, {
+  const res = await fetch(`${live.base}/api${apiUrls[op]}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { 'user-token': token } : {}) },
     body: form.toString(),
@@ -44,7 +30,7 @@ async function post(op: Op, body: Record<string, string | string[]>, token?: str
 }
 
 async function control(path: string, body: unknown = {}) {
-  const res = await fetch(`${base}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${live.base}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return res.json() as Promise<any>
 }
 
@@ -55,13 +41,13 @@ const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000
 async function upload(token?: string) {
   const form = new FormData()
   form.append('file[]', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
-  const res = await fetch(`${base}/api${UPLOAD_PATH}`, { method: 'POST', headers: token ? { 'user-token': token } : {}, body: form })
+  const res = await fetch(`${live.base}/api${UPLOAD_PATH}`, { method: 'POST', headers: token ? { 'user-token': token } : {}, body: form })
   return res.json() as Promise<{ code: number, msg: string, data?: { id: number, path: string }[] }>
 }
 
 /** Connects and registers; resolves with the socket and the registration answer. */
 function register(creds: { uid: string, userSig: string }) {
-  const socket = io(base, { transports: ['websocket'], forceNew: true, reconnection: false })
+  const socket = io(live.base, { transports: ['websocket'], forceNew: true, reconnection: false })
   clients.push(socket)
   return new Promise<{ socket: Socket, answer: unknown }>((resolve) => {
     socket.on('connect', () => socket.emit('conn', creds))
@@ -90,22 +76,22 @@ describe('a deleted staff member', () => {
     const company = await tokenOf('13800000001')
     const member = await tokenOf('13900000004')
     const creds = (await post('getImUserSig', {}, member)).data
-    const live = await register(creds)
-    expect(live.answer).toEqual(['ok'])
-    const gone = closed(live.socket)
+    const chat = await register(creds)
+    expect(chat.answer).toEqual(['ok'])
+    const gone = closed(chat.socket)
 
     expect((await post('deleteStaff', { company_personnel_id: '4' }, company)).code).toBe(1)
     // Sessions, the chat registration and the credential end with the member.
     await gone
     expect((await post('getMyWalletBalance', {}, member)).code).toBe(-1)
     expect((await register(creds)).answer).toEqual(['fail'])
-    expect(service.db().chatGroups.some(g => g.members.some(m => m.user_id === 104))).toBe(false)
+    expect(live.service.db().chatGroups.some(g => g.members.some(m => m.user_id === 104))).toBe(false)
     // The money stays under the member's own id.
-    expect(service.db().wallet.balances.get(104)).toBe(92640)
+    expect(live.service.db().wallet.balances.get(104)).toBe(92640)
 
     // A new registration with the freed number is a new account.
     expect((await post('staffRegister', APPLICANT)).code).toBe(1)
-    const fresh = service.db().staff.find(s => s.mobile === '13900000004')!
+    const fresh = live.service.db().staff.find(s => s.mobile === '13900000004')!
     expect(fresh.id).not.toBe(104)
     expect(fresh.company_personnel_id).not.toBe(4)
     const token = await tokenOf('13900000004')
@@ -119,10 +105,10 @@ describe('a deleted staff member', () => {
     // The company the applicants apply to.
     const company = await tokenOf('13800000048')
     expect((await post('staffRegister', { ...APPLICANT, contact_mobile: '13912345678' })).code).toBe(1)
-    const first = service.db().staff.at(-1)!
+    const first = live.service.db().staff.at(-1)!
     expect((await post('deleteStaff', { company_personnel_id: String(first.company_personnel_id) }, company)).code).toBe(1)
     expect((await post('staffRegister', { ...APPLICANT, contact_mobile: '13912345679', idcard: '11010119990101003X' })).code).toBe(1)
-    const second = service.db().staff.at(-1)!
+    const second = live.service.db().staff.at(-1)!
     expect(second.id).toBeGreaterThan(first.id)
     expect(second.company_personnel_id).toBeGreaterThan(first.company_personnel_id)
   })
@@ -131,20 +117,20 @@ describe('a deleted staff member', () => {
 describe('ids of other records', () => {
   it.each([
     ['a group', async (company: string) => {
-      const department = service.db().departments.find(d => d.id === 9)!
+      const department = live.service.db().departments.find(d => d.id === 9)!
       expect((await post('createGroup', { department_id: String(department.id), group_name: '新组' }, company)).code).toBe(1)
-      const id = service.db().groups.at(-1)!.id
+      const id = live.service.db().groups.at(-1)!.id
       expect((await post('deleteGroup', { group_id: String(id) }, company)).code).toBe(1)
       expect((await post('createGroup', { department_id: String(department.id), group_name: '新组' }, company)).code).toBe(1)
-      return [id, service.db().groups.at(-1)!.id]
+      return [id, live.service.db().groups.at(-1)!.id]
     }],
     ['a sub-company', async (company: string) => {
       const make = () => post('createSubCompany', { company_name: '临时分公司', address: '上海', contact_mobile: '13912345678', lng: '121.4', lat: '31.2' }, company)
       expect((await make()).code).toBe(1)
-      const id = service.db().subCompanies.at(-1)!.id
+      const id = live.service.db().subCompanies.at(-1)!.id
       expect((await post('deleteSubCompany', { company_id: String(id) }, company)).code).toBe(1)
       expect((await make()).code).toBe(1)
-      return [id, service.db().subCompanies.at(-1)!.id]
+      return [id, live.service.db().subCompanies.at(-1)!.id]
     }],
   ] as const)('are not handed out again after %s is deleted', async (_case, run) => {
     const [before, after] = await run(await tokenOf('13800000001'))
@@ -173,7 +159,7 @@ describe('the chat credential', () => {
 describe('uploads', () => {
   it('need a login and keep nothing without one', async () => {
     expect(await upload()).toMatchObject({ code: -1 })
-    expect(await (await fetch(`${base}/__test/uploads`)).json()).toEqual([])
+    expect(await (await fetch(`${live.base}/__test/uploads`)).json()).toEqual([])
   })
 
   // Each form with a picture of another account: refused, nothing changed.
@@ -183,7 +169,7 @@ describe('uploads', () => {
     ['a chat group avatar', '13800000001', p => ['createChatGroup', { name: '新群', thumb: String(p.id), user_ids: '104', company_id: '1', company_group_id: '1' }], '请先选择群头像'],
     ['a staff avatar', '13900000004', p => ['editUserinfo', { head_img: String(p.id) }], '头像图片不存在，请重新上传'],
     ['a payout QR code', '13900000001', p => ['postBindWithdrawAccount', { account_type: '1', true_name: '王建国', qrcode: p.path, account_id: '1', is_default: '0' }], '收款码未上传'],
-    ['task proof pictures', '13900000004', p => ['submitTask', { id: String(service.db().tasks.find(t => t.status === 1 && t.taker_id === 104)!.id), is_submit: '0', submit_picture: [String(p.id)] }], '图片不存在，请重新上传'],
+    ['task proof pictures', '13900000004', p => ['submitTask', { id: String(live.service.db().tasks.find(t => t.status === 1 && t.taker_id === 104)!.id), is_submit: '0', submit_picture: [String(p.id)] }], '图片不存在，请重新上传'],
   ]
 
   it.each(forms)('of another account are refused for %s', async (_case, mobile, form, refusal) => {
@@ -199,16 +185,16 @@ describe('uploads', () => {
 
   it('keep the company logo as it is when the form sends it back unchanged', async () => {
     const token = await tokenOf('13800000001')
-    const reply = await post('perfectCompanyInfo', { company_name: '公司', address: '上海', lng: '121.4', lat: '31.2', contact_mobile: '02163218888', logo: `${base}/static/logo.png`, baners: '1,2,3', description: '简介' }, token)
+    const reply = await post('perfectCompanyInfo', { company_name: '公司', address: '上海', lng: '121.4', lat: '31.2', contact_mobile: '02163218888', logo: `${live.base}/static/logo.png`, baners: '1,2,3', description: '简介' }, token)
     expect(reply.code).toBe(1)
-    expect(service.db().companies[0]!.logo).toBe('/static/logo.png')
+    expect(live.service.db().companies[0]!.logo).toBe('/static/logo.png')
   })
 })
 
 /** A raw request, for bodies fetch would not send. */
 function rawPost(path: string, headers: Record<string, string>, body: string) {
   return new Promise<{ status: number, body: any }>((resolve, reject) => {
-    const req = request(`${base}${path}`, { method: 'POST', headers }, (res) => {
+    const req = request(`${live.base}${path}`, { method: 'POST', headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', c => chunks.push(c))
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString() || 'null') }))
@@ -240,7 +226,7 @@ describe('a test reset', () => {
     expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).code).toBe(1)
     expect((await post('postloginByAccount', { mobile: '13900000004', password: 'ludrava123' })).msg).toBe('密码错误次数过多，请15分钟后再试')
     expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).msg).toBe('验证码发送过于频繁，请稍后再试')
-    await fetch(`${base}/__test/reset`, { method: 'POST' })
+    await fetch(`${live.base}/__test/reset`, { method: 'POST' })
     expect((await post('postloginByAccount', { mobile: '13900000004', password: 'ludrava123' })).code).toBe(1)
     expect((await post('GetVerifyCode', { mobile: '13900000004', type: '2' })).code).toBe(1)
   })
@@ -255,7 +241,7 @@ describe('a test reset', () => {
 })
 
 describe('the request log of the tests', () => {
-  const requests = async () => (await (await fetch(`${base}/__test/requests`)).json()) as { op: string, fields: Record<string, string> }[]
+  const requests = async () => (await (await fetch(`${live.base}/__test/requests`)).json()) as { op: string, fields: Record<string, string> }[]
 
   it('keeps no typed secret after a login, a withdrawal and code checks', async () => {
     await post('postloginByAccount', { mobile: '13900000001', password: 'ludrava123' })
@@ -295,11 +281,11 @@ describe('the request log of the tests', () => {
 describe('headers', () => {
   const token = () => tokenOf('13900000004')
   const replies: [string, () => Promise<Response>, boolean][] = [
-    ['an API reply', async () => fetch(`${base}/api${apiUrls.getCompanyLists}`, { method: 'POST', headers: { 'user-token': await token(), 'origin': 'http://evil.test' } }), true],
-    ['a test control', async () => fetch(`${base}/__test/requests`, { headers: { origin: 'http://evil.test' } }), true],
-    ['a seed picture', async () => fetch(`${base}/files/company/banner-1.png`, { headers: { origin: 'http://evil.test' } }), false],
+    ['an API reply', async () => fetch(`${live.base}/api${apiUrls.getCompanyLists}`, { method: 'POST', headers: { 'user-token': await token(), 'origin': 'http://evil.test' } }), true],
+    ['a test control', async () => fetch(`${live.base}/__test/requests`, { headers: { origin: 'http://evil.test' } }), true],
+    ['a seed picture', async () => fetch(`${live.base}/files/company/banner-1.png`, { headers: { origin: 'http://evil.test' } }), false],
     ['an upload', async () => fetch((await upload(await token())).data![0]!.path, { headers: { origin: 'http://evil.test' } }), false],
-    ['an unknown address', async () => fetch(`${base}/api/v1/unknown`, { method: 'POST' }), true],
+    ['an unknown address', async () => fetch(`${live.base}/api/v1/unknown`, { method: 'POST' }), true],
   ]
 
   it.each(replies)('of %s forbid sniffing and framing, send the referrer to the own origin only and allow no other origin', async (_case, send, isApi) => {

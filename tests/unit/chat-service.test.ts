@@ -1,30 +1,15 @@
 // @vitest-environment node
 import type { Socket } from 'socket.io-client'
 import { io } from 'socket.io-client'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/api-urls'
-import { startService } from '../../service/server'
+import { liveService } from './live-service'
 
-// The shared unit-test setup clears local storage, which Node lacks.
-;
-
-(globalThis as { localStorage?: unknown }).localStorage ??= { clear() {} }
-
-let service: Awaited<ReturnType<typeof startService>>
-let base = ''
-const clients: Socket[] = []
-
-beforeAll(async () => {
-  service = await startService({ port: 0, testMode: true })
-  base = `http://127.0.0.1:${service.port}`
-})
-afterEach(() => {
-  for (const c of clients.splice(0)) c.disconnect()
-})
-afterAll(() => service.close())
+const live = liveService()
+const clients = live.clients
 
 async function post(path: string, body: Record<string, string>, headers: Record<string, string> = {}) {
-  const res = await fetch(`${base}${path}`, {
+  const res = await fetch(`${live.base}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
     body: new URLSearchParams(body).toString(),
@@ -33,7 +18,7 @@ async function post(path: string, body: Record<string, string>, headers: Record<
 }
 
 async function control(domain: string, name: string, body: unknown) {
-  const res = await fetch(`${base}/__test/${domain}/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${live.base}/__test/${domain}/${name}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return res.json() as Promise<any>
 }
 
@@ -49,7 +34,7 @@ async function sigOf(mobile: string) {
 
 /** Connects and registers; resolves with the socket and the registration answer. */
 function register(creds: { uid: string, userSig: string }) {
-  const socket = io(base, { transports: ['websocket'], forceNew: true, reconnection: false })
+  const socket = io(live.base, { transports: ['websocket'], forceNew: true, reconnection: false })
   clients.push(socket)
   return new Promise<{ socket: Socket, answer: unknown }>((resolve) => {
     socket.on('connect', () => socket.emit('conn', creds))
@@ -64,7 +49,7 @@ describe('chat credentials', () => {
     const a = await sigOf('13900000004')
     const b = await sigOf('13900000004')
     expect(a.uid).toBe('user-104')
-    expect(a.socket_url).toBe(base)
+    expect(a.socket_url).toBe(live.base)
     expect(a.userSig).toMatch(/^[0-9a-f]{64}$/)
     expect(b.userSig).toBe(a.userSig)
     expect((await sigOf('13800000001')).uid).toBe('user-1')
@@ -123,7 +108,7 @@ describe('the chat server', () => {
 
   it('ignores sendmsg from a socket that never registered', async () => {
     const member = await register(await sigOf('13900000001'))
-    const stranger = io(base, { transports: ['websocket'], forceNew: true, reconnection: false })
+    const stranger = io(live.base, { transports: ['websocket'], forceNew: true, reconnection: false })
     clients.push(stranger)
     await new Promise(resolve => stranger.on('connect', resolve as () => void))
     const heard: unknown[] = []
@@ -144,14 +129,14 @@ describe('the chat server', () => {
 })
 
 describe('chat groups and messages', () => {
-  beforeEach(() => fetch(`${base}/__test/reset`, { method: 'POST' }))
+  beforeEach(() => fetch(`${live.base}/__test/reset`, { method: 'POST' }))
 
   async function as(mobile: string) {
     const token = await tokenOf(mobile)
     return (op: keyof typeof apiUrls, fields: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST') =>
       method === 'POST'
         ? post(`/api${apiUrls[op]}`, fields, { 'user-token': token })
-        : fetch(`${base}/api${apiUrls[op]}?${new URLSearchParams(fields)}`, { headers: { 'user-token': token } }).then(r => r.json() as Promise<any>)
+        : fetch(`${live.base}/api${apiUrls[op]}?${new URLSearchParams(fields)}`, { headers: { 'user-token': token } }).then(r => r.json() as Promise<any>)
   }
 
   it('pages the history newest first by message id, and answers an empty page at its start', async () => {
@@ -238,7 +223,7 @@ describe('the version service', () => {
   const ask = (fields: Record<string, string> = { app_ident: 'user' }) => post(`/api${apiUrls.publicUpdateAPP}`, fields)
 
   it('offers nothing by default', async () => {
-    await fetch(`${base}/__test/reset`, { method: 'POST' })
+    await fetch(`${live.base}/__test/reset`, { method: 'POST' })
     const reply = await ask()
     expect(reply.code).toBe(1)
     expect(reply.data.force).toBe(0)
@@ -247,13 +232,13 @@ describe('the version service', () => {
   it('answers what the control set, with the served package, its size and its digest', async () => {
     await control('chat', 'version', { data: { force: 1, version: 139, type: 2, url: 'package' } })
     const reply = await ask()
-    expect(reply.data.url).toBe(`${base}/files/packages/ludrava-update.apk`)
+    expect(reply.data.url).toBe(`${live.base}/files/packages/ludrava-update.apk`)
     const file = await fetch(reply.data.url)
     expect(file.status).toBe(200)
     expect(Number(file.headers.get('content-length'))).toBeGreaterThan(0)
     const { createHash } = await import('node:crypto')
     const digest = createHash('sha256').update(Buffer.from(await file.arrayBuffer())).digest('hex')
     expect(reply.data.sha256).toBe(digest)
-    await fetch(`${base}/__test/reset`, { method: 'POST' })
+    await fetch(`${live.base}/__test/reset`, { method: 'POST' })
   })
 })

@@ -8,11 +8,6 @@ import { apiUrls } from '@/config/api-urls'
 import { contentSecurityPolicy, headerPolicy } from '../../build/csp'
 import { startService } from '../../service/server'
 
-// The shared unit-test setup clears local storage, which Node lacks.
-;
-
-(globalThis as { localStorage?: unknown }).localStorage ??= { clear() {} }
-
 const PAGE_POLICY = contentSecurityPolicy({ baseUrl: 'https://api.ludrava.test' })
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `{ id: ${i}, name: "row ${i}" }`).join(', ')}]\n`
 

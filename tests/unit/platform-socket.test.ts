@@ -6,10 +6,6 @@ import { Server } from 'socket.io'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openSocket } from '@/platform/socket'
 
-// The shared unit-test setup clears local storage, which Node lacks.
-const node = globalThis as { localStorage?: unknown }
-node.localStorage ??= { clear() {} }
-
 let io: Server
 let url = ''
 const heard: string[] = []

@@ -7,11 +7,6 @@ import { serviceDate, serviceStamp, serviceTime } from '../../service/db'
 import { domains } from '../../service/domains/index'
 import { seedCore } from '../../service/seed'
 
-// The shared unit-test setup clears local storage, which Node lacks.
-;
-
-(globalThis as { localStorage?: unknown }).localStorage ??= { clear() {} }
-
 let db: Db
 let now = 0
 

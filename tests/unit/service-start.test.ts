@@ -1,23 +1,8 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
 import { readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { describe, expect, it } from 'vitest'
-
-// The shared unit-test setup clears local storage, which Node lacks.
-;
-
-(globalThis as { localStorage?: unknown }).localStorage ??= { clear() {} }
-
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => (typeof addr === 'object' && addr ? res(addr.port) : rej(new Error('no port'))))
-    })
-  })
-}
+import { freePort } from '../../scripts/free-port'
 
 /** The arguments `npm start` gives the service, after its build step. */
 function startArgs(): string[] {

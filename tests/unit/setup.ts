@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest'
 
+// Tests of the local service run in Node, which has no local storage.
 afterEach(() => {
-  localStorage.clear()
+  globalThis.localStorage?.clear()
 })
