@@ -15,3 +15,46 @@ export function cutRuns<T>(rows: readonly T[], previous: readonly RowRun<T>[], s
   }
   return runs
 }
+
+/** A run of a list that grows at both ends; `id` names it for its life. */
+export interface KeptRun<T> { id: number, rows: readonly T[] }
+
+let runIds = 0
+
+/**
+ * Cuts rows into runs of at most `size` so that rows added before or after
+ * the rows held leave the held runs as they were: rows put in front become
+ * runs of their own (the partial run at the top), rows added at the end
+ * fill the last run and then new ones. Any other change cuts anew.
+ */
+export function keepRuns<T>(rows: readonly T[], previous: readonly KeptRun<T>[], size = RUN_SIZE): KeptRun<T>[] {
+  const fresh = (from: number, to: number, alignEnd: boolean) => {
+    const out: KeptRun<T>[] = []
+    const first = alignEnd ? to - Math.ceil((to - from) / size) * size : from
+    for (let start = first; start < to; start += size)
+      out.push({ id: ++runIds, rows: rows.slice(Math.max(from, start), Math.min(to, start + size)) })
+    return out
+  }
+  const head = previous[0]?.rows[0]
+  const at = head === undefined ? -1 : rows.indexOf(head)
+  if (at < 0)
+    return fresh(0, rows.length, false)
+  let end = at
+  for (const run of previous) {
+    if (!run.rows.every((r, i) => r === rows[end + i]))
+      return fresh(0, rows.length, false)
+    end += run.rows.length
+  }
+  if (end > rows.length)
+    return fresh(0, rows.length, false)
+  if (at === 0 && end === rows.length)
+    return previous as KeptRun<T>[]
+  const kept = [...fresh(0, at, true), ...previous]
+  const last = kept.at(-1)!
+  if (end < rows.length && last.rows.length < size) {
+    const fill = Math.min(size - last.rows.length, rows.length - end)
+    kept[kept.length - 1] = { id: last.id, rows: [...last.rows, ...rows.slice(end, end + fill)] }
+    end += fill
+  }
+  return [...kept, ...fresh(end, rows.length, false)]
+}
