@@ -23,4 +23,8 @@ export const budgets = {
   /** Lighthouse mobile audit of the login page. */
   lighthouseScore: 0.95,
   lighthouseLcp: 2500,
+  /** Longest main-thread task while a 2,000-message chat pages to the top, ms. */
+  chatToTopTask: 50,
+  /** Longest main-thread task while a 1,000-staff roster appends a page, ms. */
+  rosterAppendTask: 50,
 } as const

@@ -31,7 +31,7 @@ async function control(base: string, path: string, body: unknown = {}) {
   return res.json() as Promise<any>
 }
 
-async function loggedIn(browser: Browser, base: string, mobile: string, address: string): Promise<{ context: BrowserContext, page: Page, userInfo: Record<string, unknown> }> {
+async function loggedIn(browser: Browser, base: string, mobile: string, address: string, prepare?: (page: Page) => Promise<unknown>): Promise<{ context: BrowserContext, page: Page, userInfo: Record<string, unknown> }> {
   const { userInfo, accountType } = await control(base, 'core/session', { mobile, origin: base })
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
@@ -45,6 +45,7 @@ async function loggedIn(browser: Browser, base: string, mobile: string, address:
     localStorage.setItem('accountType', JSON.stringify(type))
   }, [userInfo, accountType] as const)
   await installPull(page)
+  await prepare?.(page)
   await page.goto(`${base}/#/${address}`)
   return { context, page, userInfo }
 }
@@ -161,14 +162,31 @@ export async function chatToTop(browser: Browser, base: string, keep?: (trace: B
   const rows = page.locator(`[data-page="${CHAT}"] .chat-row`)
   await rows.nth(14).waitFor({ timeout: 60000 })
   await page.waitForLoadState('networkidle')
+  const growTo = messages - TRACED_PAGES * 15
+  let shown = await rows.count()
+  // Each pull of the run-up is answered with up to five of the service's
+  // largest pages (100), joined, newest first.
   const grow = async (route: Route) => {
-    const postData = (route.request().postData() ?? '').replace(/(^|&)size=15(?=&|$)/, '$1size=100')
-    await route.continue({ postData })
+    const fields = new URLSearchParams(route.request().postData() ?? '')
+    fields.set('size', '100')
+    let reply: any
+    for (let i = 0; i < 5; i++) {
+      const body = await (await route.fetch({ postData: fields.toString() })).json()
+      if (reply)
+        reply.data.push(...body.data)
+      else
+        reply = body
+      const oldest = reply.data.at(-1)
+      if (body.data.length < 100 || !oldest || reply.data.length >= growTo - 100 - shown)
+        break
+      fields.set('msg_id', String(oldest.msgid))
+    }
+    await route.fulfill({ json: reply })
   }
   await page.route(`**/api${apiUrls.getChatHistory}`, grow)
-  const growTo = messages - TRACED_PAGES * 15
-  while (await rows.count() < growTo - 100) {
+  while (shown < growTo - 100) {
     await pullOnce(page)
+    shown = await rows.count()
   }
   await page.unroute(`**/api${apiUrls.getChatHistory}`, grow)
   while (await rows.count() < growTo) {
@@ -207,9 +225,10 @@ export interface RosterAppend extends Tasks {
 export async function rosterAppend(browser: Browser, base: string, keep?: (trace: Buffer) => void): Promise<RosterAppend> {
   await control(base, 'reset')
   const { staff: total } = await control(base, 'fill/staff', { company_id: 1, count: ROSTER_STAFF })
-  const { context, page } = await loggedIn(browser, base, COMPANY, ROSTER)
   const joined = Math.floor((total - TRACED_PAGES * ROSTER_PAGE) / (ROSTER_PAGE * ROSTER_JOINED))
-  await page.route(`**/api${apiUrls.getAllStaff}`, async (route) => {
+  // From the first page on, each request below the traced stretch is
+  // answered with the service's pages joined.
+  const joinPages = (page: Page) => page.route(`**/api${apiUrls.getAllStaff}`, async (route) => {
     const fields = new URLSearchParams(route.request().postData() ?? '')
     const asked = Number(fields.get('page') ?? 1)
     const pages = asked <= joined
@@ -227,6 +246,7 @@ export async function rosterAppend(browser: Browser, base: string, keep?: (trace
     }
     await route.fulfill({ json: reply })
   })
+  const { context, page } = await loggedIn(browser, base, COMPANY, ROSTER, joinPages)
   const roster = page.locator(`[data-page="${ROSTER}"]`)
   const cards = roster.locator('.card')
   await cards.first().waitFor({ timeout: 60000 })
@@ -290,4 +310,51 @@ export async function chatBatchOnChat(browser: Browser, base: string, size: numb
   })
   await context.close()
   return longest
+}
+
+interface Built { name: 'app' | 'naive', base: string }
+export interface LongListRow { what: string, budget: string, app: number, naive: number, unit: 'ms', meets: boolean }
+
+/**
+ * Both long-list measures, `runs` times each build, alternating which goes
+ * first; prints the spread and returns the table rows (medians).
+ */
+export async function longListRows(browser: Browser, builds: Built[], runs: number, budgets: { chatToTopTask: number, rosterAppendTask: number }): Promise<LongListRow[]> {
+  const out = { chat: { app: [] as ChatToTop[], naive: [] as ChatToTop[] }, roster: { app: [] as RosterAppend[], naive: [] as RosterAppend[] } }
+  for (const [what, measure] of [['chat', chatToTop], ['roster', rosterAppend]] as const) {
+    console.log(`measuring the ${what === 'chat' ? `${CHAT_MESSAGES}-message chat paged to the top` : `${ROSTER_STAFF}-staff roster`} ...`)
+    for (let i = 0; i < runs; i++) {
+      for (const s of i % 2 ? [...builds].reverse() : builds) {
+        (out[what][s.name] as unknown[]).push(await measure(browser, s.base).catch((err: unknown) => {
+          // One run lost (a slow machine) leaves the others.
+          console.warn(`  a ${what} run of the ${s.name} build failed: ${err instanceof Error ? err.message.split('\n')[0] : String(err)}`)
+          return { longest: Number.NaN, over50: Number.NaN, moved: Number.NaN, held: 0 }
+        }))
+      }
+    }
+  }
+  const median = (all: number[]) => {
+    const xs = all.filter(x => !Number.isNaN(x)).sort((a, b) => a - b)
+    return xs[Math.floor(xs.length / 2)] ?? Number.NaN
+  }
+  const spread = (all: number[]) => {
+    const xs = all.filter(x => !Number.isNaN(x))
+    return `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`
+  }
+  console.log(`\nlong lists, ${runs} runs each (longest task in ms, min-max; tasks of 50 ms or more, median):`)
+  for (const what of ['chat', 'roster'] as const) {
+    for (const name of ['app', 'naive'] as const) {
+      const r = out[what][name] as Tasks[]
+      const extra = what === 'chat' ? `, first row shown moved at most ${Math.max(...(r as ChatToTop[]).map(x => x.moved).filter(x => !Number.isNaN(x))).toFixed(0)} px` : ''
+      console.log(`  ${what.padEnd(6)} ${name.padEnd(5)} ${spread(r.map(x => x.longest)).padStart(9)} ms, ${median(r.map(x => x.over50))} tasks >= 50 ms${extra}`)
+    }
+  }
+  const row = (what: string, budget: number, r: { app: Tasks[], naive: Tasks[] }): LongListRow => {
+    const app = median(r.app.map(x => x.longest))
+    return { what, budget: `${budget} ms`, app, naive: median(r.naive.map(x => x.longest)), unit: 'ms', meets: app <= budget }
+  }
+  return [
+    row(`longest task while a ${CHAT_MESSAGES.toLocaleString('en')}-message chat pages to the top`, budgets.chatToTopTask, out.chat),
+    row(`longest task while a ${ROSTER_STAFF.toLocaleString('en')}-staff roster appends a page`, budgets.rosterAppendTask, out.roster),
+  ]
 }

@@ -58,3 +58,36 @@ export function keepRuns<T>(rows: readonly T[], previous: readonly KeptRun<T>[],
   }
   return [...kept, ...fresh(end, rows.length, false)]
 }
+
+// Runs are marked drawn two frames after they render (the first frame to
+// draw them has then been painted). Every run due in a frame is measured
+// first and marked after, so that a page of many runs costs one style and
+// layout pass, not one per run.
+const due = new Map<HTMLElement, number>()
+let tick = 0
+let frames = 0
+
+function markDue() {
+  frames++
+  const ready = [...due].filter(([, at]) => frames - at >= 2).map(([el]) => el)
+  const heights = ready.map(el => el.offsetHeight)
+  ready.forEach((el, i) => {
+    due.delete(el)
+    el.style.containIntrinsicBlockSize = `auto ${heights[i]}px`
+    el.setAttribute('data-drawn', '')
+  })
+  tick = due.size > 0 ? requestAnimationFrame(markDue) : 0
+}
+
+/** Marks a run drawn once the rows it holds now have been painted. */
+export function markWhenDrawn(el: HTMLElement) {
+  el.removeAttribute('data-drawn')
+  due.set(el, frames)
+  if (!tick)
+    tick = requestAnimationFrame(markDue)
+}
+
+/** The run leaves the page. */
+export function forgetRun(el: HTMLElement) {
+  due.delete(el)
+}
