@@ -17,6 +17,13 @@ export default antfu(
     rules: { 'no-console': 'off', 'no-empty-pattern': 'off', 'node/prefer-global/process': 'off', 'node/prefer-global/buffer': 'off' },
   },
   {
+    // Configuration is data: it reads nothing of the platform layer.
+    files: ['src/config/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/platform/**', '**/platform/**'], message: 'src/config imports nothing of the platform.' }] }],
+    },
+  },
+  {
     // The one place that renders service HTML, after sanitising it.
     files: ['src/components/rich-text/**'],
     rules: { 'vue/no-v-html': 'off' },

@@ -2,10 +2,9 @@
 // build writes it into index.html and the local service sends the same text
 // as a header; the app itself never imports this module.
 import type { Plugin } from 'vite'
-import { DEFAULT_BASE_URL } from '../src/config/defaults'
 
 export interface PolicySettings {
-  /** `VITE_BASE_URL`: the service the app talks to (HTTP, uploads, chat socket). */
+  /** `VITE_BASE_URL`: the service the app talks to (HTTP, uploads, chat socket); none: the app's own origin. */
   baseUrl?: string
   /** `VITE_MAP_SERVICE_URL`: the map web service, when it is not the service's own. */
   mapServiceUrl?: string
@@ -63,6 +62,16 @@ export function contentSecurityPolicy(settings: PolicySettings = {}): string {
     .join('; ')
 }
 
+/**
+ * The policy as the service sends it in a header: the page's own, and no
+ * framing by any other page (which stops a site from overlaying the app
+ * to trick taps). Only a header can say that: browsers ignore
+ * `frame-ancestors` in a meta tag, and complain on the console.
+ */
+export function headerPolicy(pagePolicy: string): string {
+  return `${pagePolicy}; frame-ancestors 'none'`
+}
+
 /** The policy of a built index.html, as its meta tag carries it. */
 export function policyOfHtml(html: string): string | undefined {
   const tag = /<meta\s[^>]*http-equiv=["']Content-Security-Policy["'][^>]*>/i.exec(html)?.[0]
@@ -78,7 +87,7 @@ export function contentSecurityPolicyMeta(): Plugin {
     configResolved(config) {
       const env = config.env as Record<string, string | undefined>
       policy = contentSecurityPolicy({
-        baseUrl: env.VITE_BASE_URL || DEFAULT_BASE_URL,
+        baseUrl: env.VITE_BASE_URL || undefined,
         mapServiceUrl: env.VITE_MAP_SERVICE_URL || undefined,
         mapTileUrl: env.VITE_MAP_TILE_URL || undefined,
         emojiBaseUrl: env.VITE_EMOJI_BASE_URL || undefined,

@@ -4,6 +4,7 @@
 import type { Company, Db, Department, Group, Staff, SubCompany } from './db'
 import { CodeStore } from './codes'
 import { serviceDate } from './db'
+import { Clock, WrongPasswords } from './guards'
 
 export const SEED_PASSWORD = process.env.LUDRAVA_SEED_PASSWORD || 'ludrava123'
 /** Payment password of the staff who start with one (王建国, 张伟). */
@@ -35,7 +36,25 @@ export function seedCore(): Db {
   ]
   // Stored pictures the seed company's carousel names by upload id.
   const uploads = new Map<number, string>([1, 2, 3].map(n => [n, `/files/company/banner-${n}.png`]))
-  return { companies, ...seedOrganisation(), sessions: new Map(), signIns: [], clockIns: [], uploads, uploadOwners: new Map(), codes: new CodeStore() } as unknown as Db
+  // They count as the company's own uploads, so its profile form can keep them.
+  const uploadOwners = new Map<number, number>([1, 2, 3].map(n => [n, 1]))
+  const clock = new Clock()
+  const now = () => clock.now()
+  return {
+    companies,
+    ...seedOrganisation(),
+    sessions: new Map(),
+    signIns: [],
+    clockIns: [],
+    uploads,
+    uploadOwners,
+    clock,
+    codes: new CodeStore(undefined, now),
+    wrongPasswords: new WrongPasswords(now),
+    lastIds: new Map(),
+    credentialRevisions: new Map(),
+    onAccessEnded: [],
+  } as unknown as Db
 }
 
 /** An identity number with its check character, from its first 17 digits. */

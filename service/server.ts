@@ -12,16 +12,17 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { Server as IoServer } from 'socket.io'
-import { contentSecurityPolicy, policyOfHtml } from '../build/csp'
+import { contentSecurityPolicy, headerPolicy, policyOfHtml } from '../build/csp'
 import { apiUrls } from '../src/config/api-urls'
 import { accountOf, recordOf } from './db'
-import { isReply, textFields } from './domain'
+import { isReply, NOT_LOGGED_IN, textFields } from './domain'
 import { domains as allDomains } from './domains/index'
 import { seedCore } from './seed'
 import { NOT_A_PICTURE, pictureType, UPLOAD_HEADERS, UploadFolder } from './uploads'
 
 export const UPLOAD_PATH = '/v1/5d5fa8984f0c2'
 const TOKEN_HEADER = 'user-token'
+const BROKEN_UPLOAD = '上传内容不完整，请重新上传'
 
 export interface ServiceOptions {
   port: number
@@ -32,6 +33,12 @@ export interface ServiceOptions {
   domains?: Domain[]
   /** Receives every verification code sent; the service has no SMS gateway. */
   onCode?: CodeSink
+  /**
+   * The origin of a separate dev server whose pages call this service (the
+   * Vite dev server); only it gets CORS headers. None by default: the app
+   * is served from the service's own origin.
+   */
+  allowOrigin?: string
 }
 
 interface Script { reply?: Reply, noResponse?: boolean, status?: number, times: number }
@@ -42,6 +49,20 @@ export interface LoggedRequest {
   fields: Fields
   account?: number
   at: number
+}
+
+/** Requests the test log keeps, the newest. */
+export const LOG_LIMIT = 2000
+
+/** Field names whose values the log never keeps: passwords, and typed codes. */
+const isSecretField = (name: string) => /password|pwd/i.test(name) || name === 'code' || name === 'security_code'
+
+/** A request's fields as the test log keeps them: every secret as "***". */
+export function loggedFields(fields: Fields): Fields {
+  const out = Object.create(null) as Fields
+  for (const [name, value] of Object.entries(fields))
+    out[name] = isSecretField(name) ? (Array.isArray(value) ? value.map(() => '***') : '***') : value
+  return out
 }
 
 /** Parses a form body; repeated `name[]` fields become a list under `name`. */
@@ -91,7 +112,15 @@ export async function startService(opts: ServiceOptions) {
   }
   reset()
   const scripts = new Map<string, Script[]>()
+  // Kept only for the tests' control API, and only the newest requests.
   const log: LoggedRequest[] = []
+  const logRequest = (entry: Omit<LoggedRequest, 'at'>) => {
+    if (!opts.testMode)
+      return
+    log.push({ ...entry, fields: loggedFields(entry.fields), at: Date.now() })
+    if (log.length > LOG_LIMIT)
+      log.splice(0, log.length - LOG_LIMIT)
+  }
 
   let uploadId = 1000
 
@@ -105,16 +134,32 @@ export async function startService(opts: ServiceOptions) {
   // The policy the build wrote into the page, also as a header (which, unlike
   // the meta tag, covers the page from its first byte).
   const indexFile = opts.dist ? join(resolve(opts.dist), 'index.html') : ''
-  const pagePolicy = (indexFile && existsSync(indexFile) && policyOfHtml(readFileSync(indexFile, 'utf8'))) || contentSecurityPolicy()
+  const pagePolicy = headerPolicy((indexFile && existsSync(indexFile) && policyOfHtml(readFileSync(indexFile, 'utf8'))) || contentSecurityPolicy())
   app.addHook('onSend', async (req, reply) => {
-    reply.header('access-control-allow-origin', '*')
-    reply.header('access-control-allow-headers', `content-type, ${TOKEN_HEADER}`)
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+    reply.header('x-frame-options', 'DENY')
+    if (opts.allowOrigin && req.headers.origin === opts.allowOrigin) {
+      reply.header('access-control-allow-origin', opts.allowOrigin)
+      reply.header('access-control-allow-headers', `content-type, ${TOKEN_HEADER}`)
+      reply.header('vary', 'Origin')
+    }
+    if (/^\/(?:api|__test)\//.test(req.url))
+      reply.header('cache-control', 'no-store')
     if (!req.url.startsWith('/upload/') && String(reply.getHeader('content-type') ?? '').startsWith('text/html'))
       reply.header('content-security-policy', pagePolicy)
   })
-  app.options('/*', async (_req, reply) => reply.code(204).send())
+  if (opts.allowOrigin)
+    app.options('/*', async (_req, reply) => reply.code(204).send())
 
-  const io = new IoServer(app.server, { cors: { origin: '*' }, transports: ['websocket'] })
+  // A malformed body is the sender's fault: a 4xx with a message, never a
+  // 500 without one.
+  app.setErrorHandler((err: { statusCode?: number }, _req, reply) => {
+    const status = err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    void reply.code(status).send({ code: 0, msg: status === 500 ? '服务器异常，请稍后再试' : '请求格式有误' })
+  })
+
+  const io = new IoServer(app.server, { transports: ['websocket'], ...(opts.allowOrigin ? { cors: { origin: opts.allowOrigin } } : {}) })
   const ctx: ServiceContext = { db: () => db, io }
   for (const d of domains) d.socket?.(ctx)
 
@@ -122,16 +167,28 @@ export async function startService(opts: ServiceOptions) {
 
   app.post(`/api${UPLOAD_PATH}`, async (req, reply) => {
     const account = recordOf(accountOf(db, String(req.headers[TOKEN_HEADER] ?? '')))?.id
-    log.push({ op: 'upload', method: 'POST', fields: {}, account, at: Date.now() })
+    logRequest({ op: 'upload', method: 'POST', fields: {}, account })
+    // Only a signed-in account stores files: every form takes its own only.
+    if (account === undefined)
+      return reply.send(NOT_LOGGED_IN)
+    if (!req.isMultipart())
+      return reply.code(400).send({ code: 0, msg: BROKEN_UPLOAD })
     // Every file is read and checked before any is kept: a refused request
     // leaves nothing behind.
     const pictures: { bytes: Buffer, type: PictureType }[] = []
-    for await (const part of req.files()) {
-      const bytes = await part.toBuffer()
-      const type = pictureType(bytes)
-      if (!type)
-        return reply.send({ code: 0, msg: NOT_A_PICTURE })
-      pictures.push({ bytes, type })
+    try {
+      for await (const part of req.files()) {
+        const bytes = await part.toBuffer()
+        const type = pictureType(bytes)
+        if (!type)
+          return reply.send({ code: 0, msg: NOT_A_PICTURE })
+        pictures.push({ bytes, type })
+      }
+    }
+    catch (err) {
+      // No boundary, or a body cut off inside a part.
+      const status = (err as { statusCode?: number }).statusCode
+      return reply.code(status === 413 ? 413 : 400).send({ code: 0, msg: status === 413 ? '图片过大，请重新选择' : BROKEN_UPLOAD })
     }
     if (pictures.length === 0)
       return reply.send({ code: 0, msg: '请选择图片' })
@@ -139,8 +196,7 @@ export async function startService(opts: ServiceOptions) {
       const id = ++uploadId
       const path = `${originOf(req)}/upload/${uploads.save(bytes, type)}`
       db.uploads.set(id, path)
-      if (account !== undefined)
-        db.uploadOwners.set(id, account)
+      db.uploadOwners.set(id, account)
       return { id, path }
     })
     return reply.send({ code: 1, msg: '上传成功', data: stored })
@@ -176,7 +232,7 @@ export async function startService(opts: ServiceOptions) {
     const token = String(req.headers[TOKEN_HEADER] ?? '')
     const account = accountOf(db, token)
     const fields = textFields(method === 'GET' ? parseForm(new URLSearchParams(req.query).toString()) : req.body)
-    log.push({ op, method, fields: isReply(fields) ? {} : fields, account: recordOf(account)?.id, at: Date.now() })
+    logRequest({ op, method, fields: isReply(fields) ? {} : fields, account: recordOf(account)?.id })
     if (isReply(fields))
       return reply.send(fields)
 
@@ -198,7 +254,7 @@ export async function startService(opts: ServiceOptions) {
       const op = path.replace(/^\/+/, '')
       app.get(path, async (req, reply) => {
         const { key: _key, ...fields } = parseForm(new URLSearchParams(req.query as Record<string, string>).toString())
-        log.push({ op, method: 'GET', fields, account: undefined, at: Date.now() })
+        logRequest({ op, method: 'GET', fields, account: undefined })
         if (runScript(op, req, reply))
           return reply
         return reply.send(answer(fields, db))
@@ -265,6 +321,8 @@ export async function startService(opts: ServiceOptions) {
     port,
     db: () => db,
     uploadDir: uploads.dir,
+    /** How many requests the test log holds (none without `--test`). */
+    loggedRequests: () => log.length,
     async close() {
       io.close()
       await app.close()

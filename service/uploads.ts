@@ -96,3 +96,23 @@ export function ownUploads(db: Db, ids: readonly string[], accountId: number): s
   }
   return paths
 }
+
+/** The stored file name an upload address names, whatever origin it was given with. */
+function uploadNameOf(address: string): string | undefined {
+  return /^(?:https?:\/\/[^/?#]+)?\/upload\/([\w-]+\.[a-z]+)$/i.exec(address.trim())?.[1]
+}
+
+/**
+ * The stored address of the upload of `accountId` that `address` names, or
+ * undefined when it names no upload of that account.
+ */
+export function ownUploadAt(db: Db, address: string, accountId: number): string | undefined {
+  const name = uploadNameOf(address)
+  if (!name)
+    return undefined
+  for (const [id, path] of db.uploads) {
+    if (db.uploadOwners.get(id) === accountId && uploadNameOf(path) === name)
+      return path
+  }
+  return undefined
+}

@@ -1,10 +1,10 @@
 import type { apiUrls } from '@/config/api-urls'
-import type { SYSTEM_CONFIG } from '@/config/constants'
 import type { $api } from '@/services/api'
 import type { $socket } from '@/services/chat-socket'
 import type { $message } from '@/services/message'
 import type { $urouter } from '@/services/router'
 import type { UserStore } from '@/services/store'
+import type { SYSTEM_CONFIG } from '@/services/system-config'
 import type { $util } from '@/services/util'
 
 declare module 'vue' {

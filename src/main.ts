@@ -8,10 +8,11 @@ import links from 'virtual:page-links'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { apiUrls } from './config/api-urls'
-import { IMG_BASE_URL, IS_DEV, LOGIN_PAGE_URL, needLoginPages, PAGE_SIZE, SYSTEM_CONFIG } from './config/constants'
+import { IMG_BASE_URL, IS_DEV, LOGIN_PAGE_URL, needLoginPages, PAGE_SIZE } from './config/constants'
 import { ENTRY_PAGE, routes } from './config/routes'
 import { pickHome } from './pages/tabbar/parts/home-rules'
 import { onAppVisibility } from './platform/app-state'
+import { retryImagesWhenOnline } from './platform/network'
 import { installPageHost } from './platform/page-host/host'
 import { normalisePath } from './platform/page-host/stack'
 import { getStorageSync } from './platform/storage'
@@ -24,6 +25,7 @@ import { $message } from './services/message'
 import { $urouter, Router, setRouter } from './services/router'
 import { endLogin } from './services/session'
 import { readUserInfo, useUserStore } from './services/store'
+import { SYSTEM_CONFIG } from './services/system-config'
 import { $util } from './services/util'
 import './styles/global.css'
 
@@ -78,6 +80,7 @@ async function start() {
   }
   onShow()
   onAppVisibility(onShow, onHide)
+  retryImagesWhenOnline()
 }
 
 void start()

@@ -3,9 +3,11 @@
 // and feedback.
 import type { Company, Db, Staff } from '../db'
 import type { Domain } from '../domain'
-import { nextId, recordOf, serviceDate } from '../db'
+import { recordOf, serviceDate } from '../db'
 import { chars, fail, field, NOT_LOGGED_IN, ok } from '../domain'
+import { freshId, idsOf } from '../guards'
 import { SEED_PASSWORD } from '../seed'
+import { endAccess } from './core'
 
 export interface FeedbackRow {
   id: number
@@ -32,12 +34,14 @@ function accountWithMobile(db: Db, mobile: string): Staff | Company | undefined 
   return db.staff.find(s => s.mobile === mobile) ?? db.companies.find(c => c.mobile === mobile)
 }
 
-/** Ends every session of an account, e.g. after its password changed. */
-export function endSessions(db: Db, accountId: number) {
-  for (const [token, id] of db.sessions) {
-    if (id === accountId)
-      db.sessions.delete(token)
-  }
+/** A new account id; companies and staff share one id space, as chat users. */
+export function newAccountId(db: Db): number {
+  return freshId(db, 'account', [...idsOf(db.staff), ...idsOf(db.companies)])
+}
+
+/** A new staff record id (`company_personnel_id`). */
+export function newPersonnelId(db: Db): number {
+  return freshId(db, 'personnel', db.staff.map(s => s.company_personnel_id))
 }
 
 export const accounts: Domain = {
@@ -94,12 +98,10 @@ export const accounts: Domain = {
         return fail('该手机号已注册')
       if (db.staff.some(s => s.id_card.toUpperCase() === idcard))
         return fail('该身份证号已注册')
-      // Companies and staff share one id space.
-      const id = Math.max(nextId(db.staff), nextId(db.companies))
       const sex = Number(f('sex')) === 2 ? 2 : 1
       db.staff.push({
-        id,
-        company_personnel_id: Math.max(0, ...db.staff.map(s => s.company_personnel_id)) + 1,
+        id: newAccountId(db),
+        company_personnel_id: newPersonnelId(db),
         company_id: company.id,
         sub_company_id: 0,
         department_id: 0,
@@ -142,7 +144,8 @@ export const accounts: Domain = {
       }
       if (type === '2' && !accountWithMobile(db, mobile))
         return fail('该手机号未注册')
-      if (type === '4' && self?.mobile !== mobile)
+      // Codes of a signed-in account's own checks go to its own number only.
+      if ((type === '4' || type === '6') && self?.mobile !== mobile)
         return fail('请使用本人绑定的手机号')
       if (type === '5') {
         const owner = accountWithMobile(db, mobile)
@@ -151,6 +154,9 @@ export const accounts: Domain = {
         if (owner)
           return fail('该手机号已被其他账号绑定')
       }
+      const refused = db.codes.sendRefusal(mobile)
+      if (refused)
+        return fail(refused)
       const code = db.codes.issue(mobile, type)
       // The code goes to the service's console; a reply carries it only to a
       // test build talking to a service started for tests.
@@ -169,7 +175,7 @@ export const accounts: Domain = {
       if (!checked.ok)
         return fail(checked.msg)
       account.password = password
-      endSessions(db, account.id)
+      endAccess(db, account.id)
       return ok({ mobile }, '密码修改成功')
     },
 
@@ -209,7 +215,7 @@ export const accounts: Domain = {
         return fail('反馈内容不能为空')
       if (chars(body) > 200)
         return fail('反馈内容最多200字')
-      db.feedback.push({ id: nextId(db.feedback), account_id: self.id, body, create_time: Date.now() })
+      db.feedback.push({ id: freshId(db, 'feedback', idsOf(db.feedback)), account_id: self.id, body, create_time: Date.now() })
       return ok(null, '提交成功，感谢您的反馈')
     },
   },

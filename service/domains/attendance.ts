@@ -5,6 +5,7 @@ import type { Company, Db, Staff } from '../db'
 import type { Domain, Fields, OpHandler, OpRequest, Reply } from '../domain'
 import { hasSignedIn, nextId, serviceDate, serviceStamp, serviceTime } from '../db'
 import { absoluteUrl, chars, companyOp, fail, field, isReply, ok, paged, staffOp } from '../domain'
+import { freshId, idsOf } from '../guards'
 
 export interface ClockApplication {
   id: number
@@ -280,7 +281,7 @@ export const attendance: Domain = {
       if (Number(field(req.fields, 'clock_type')) !== due.type)
         return fail('打卡状态已变化，请刷新后重试')
       db.clockIns.push({
-        id: nextId(db.clockIns),
+        id: freshId(db, 'clockIn', idsOf(db.clockIns)),
         staff_id: staff.id,
         date: today,
         time: serviceTime(nowOf(db)),
@@ -340,7 +341,7 @@ export const attendance: Domain = {
       if (missed.length === 0)
         return fail('该日期没有缺卡记录')
       db.clockApplications.push({
-        id: nextId(db.clockApplications),
+        id: freshId(db, 'clockApplication', idsOf(db.clockApplications)),
         staff_id: staff.id,
         replacement_date: date,
         clock_type: missed[0]!,
@@ -421,7 +422,7 @@ export const attendance: Domain = {
         throw new Error(`no staff ${body.mobile}`)
       const today = todayOf(db)
       for (const type of body.types) {
-        db.clockIns.push({ id: nextId(db.clockIns), staff_id: staff.id, date: today, time: SCHEDULE.find(s => s.type === type)?.time ?? '09:00:00', type })
+        db.clockIns.push({ id: freshId(db, 'clockIn', idsOf(db.clockIns)), staff_id: staff.id, date: today, time: SCHEDULE.find(s => s.type === type)?.time ?? '09:00:00', type })
       }
       return { today }
     },

@@ -9,8 +9,10 @@ import type { Domain, OpRequest, Reply, ServiceContext } from '../domain'
 import { createHash, createHmac, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { nextId, recordOf, serviceStamp } from '../db'
+import { recordOf, serviceStamp } from '../db'
 import { absoluteUrl, companyOp, fail, field, isReply, NOT_LOGGED_IN, ok, paged } from '../domain'
+import { freshId, idsOf } from '../guards'
+import { ownUploads } from '../uploads'
 import { groupOf, membersOf, staffRow } from './organisation'
 
 /** Role of a member in a chat group: 2 owns the group, 1 is a member. */
@@ -125,7 +127,7 @@ export function chatProfileOf(db: Db, accountId: number): { nickname: string, he
 }
 
 function nextMemberId(db: Db): number {
-  return nextId(db.chatGroups.flatMap(g => g.members))
+  return freshId(db, 'chatMember', db.chatGroups.flatMap(g => idsOf(g.members)))
 }
 
 /**
@@ -177,7 +179,7 @@ export interface NewChatGroup {
 
 export function addChatGroup(db: Db, g: NewChatGroup): ChatGroup {
   const group: ChatGroup = {
-    id: nextId(db.chatGroups),
+    id: freshId(db, 'chatGroup', idsOf(db.chatGroups)),
     name: g.name,
     thumb: g.thumb,
     company_id: g.company_id,
@@ -199,7 +201,7 @@ export function storeMessage(db: Db, group: ChatGroup, senderId: number, type: 0
 }
 
 function nextMsgId(db: Db): number {
-  return db.chatMessages.reduce((m, r) => Math.max(m, r.msgid), 0) + 1
+  return freshId(db, 'chatMessage', db.chatMessages.map(r => r.msgid))
 }
 
 export function messagesOf(db: Db, groupId: number): ChatRecord[] {
@@ -242,7 +244,7 @@ const TALK: Array<[number, string]> = [
   [104, '收到，我今天上早班'],
   [105, '请问下午的培训在几楼？'],
   [102, '三楼大会议室，两点开始'],
-  [105, `好的，谢谢${EMOJI('170.gif')}`],
+  [105, `好的，谢谢${EMOJI('179.gif')}`],
   [101, '本周的任务完成率不错，继续保持'],
   [103, '一组的巡检任务已经全部提交'],
   [104, '我这边还差两张照片，下午补上'],
@@ -256,7 +258,7 @@ const TALK: Array<[number, string]> = [
   [101, '下周一上午九点开全员会'],
   [103, '收到'],
   [104, '收到'],
-  [105, `收到${EMOJI('177.gif')}`],
+  [105, `收到${EMOJI('189.gif')}`],
   [102, '新的任务已经发布到任务大厅了'],
   [103, '我去看看'],
   [104, '这次的结算什么时候到账？'],
@@ -268,7 +270,7 @@ const TALK: Array<[number, string]> = [
   [105, '陈静'],
   [103, '张伟'],
   [102, '下午有雨，外勤的同事记得带伞'],
-  [104, `谢谢提醒${EMOJI('107.gif')}`],
+  [104, `谢谢提醒${EMOJI('100.gif')}`],
   [101, '各组长下班前把日报发我'],
   [103, '好的，马上整理'],
   [102, '明天早上八点半门口集合'],
@@ -276,7 +278,7 @@ const TALK: Array<[number, string]> = [
   [102, '带上工牌就行'],
   [105, '收到'],
   [103, '今天的任务都完成了，大家辛苦'],
-  [102, `大家辛苦了${EMOJI('148.gif')}`],
+  [102, `大家辛苦了${EMOJI('142.gif')}`],
 ]
 
 function seedChat(db: Db): void {
@@ -316,7 +318,7 @@ function seedChat(db: Db): void {
     ['新功能上线', '群聊支持发送图片和表情了，快去试试吧。'],
     ['考勤规则说明', '请在考勤范围内打卡，超出范围的打卡记录无效。'],
     ['实名认证提醒', '未完成实名认证的员工将无法提现，请尽快完成。'],
-    ['节假日安排', '国庆期间任务大厅照常开放，结算顺延。'],
+    ['节假日安排', '法定节假日期间任务大厅照常开放，任务结算顺延至节后第一个工作日。'],
     ['隐私政策更新', '我们更新了隐私政策，请在设置中查看。'],
     ['客服时间调整', '客服工作时间调整为每天九点至二十一点。'],
     ['灵活用工签到', '灵活用工人员每天接任务前需先完成签到。'],
@@ -329,7 +331,7 @@ function seedChat(db: Db): void {
   const others: Array<[string, string, number, Record<string, string>]> = [
     ['培训安排', '本周五下午两点安全培训，点击查看详情。', 5, { title: '培训安排', content: '本周五下午两点在三楼大会议室进行安全培训，请准时参加。' }],
     ['任务大厅上新', '新的任务已经发布，快去任务大厅看看吧。', 1, {}],
-    ['服务协议更新', '我们更新了服务协议，点击查看全文。', 2, { url: 'https://www.example.com/agreement' }],
+    ['服务协议更新', '我们更新了《灵活用工服务协议》，点击查看全文。', 2, { url: '/files/contracts/flexible-staff-agreement.html' }],
   ]
   others.forEach(([title, content, action, custom], i) => {
     db.systemNotices.push({ id: notices.length + 1 + i, title, content, create_time: day(i), msg_type: 4, action, custom: JSON.stringify(custom) })
@@ -367,16 +369,21 @@ function conversationRows(db: Db, accountId: number, origin: string) {
   })
   return rows.sort((a, b) => b.at - a.at).map(r => r.row)
 }
-// Credentials are derived from the account id with a key of this process,
-// so each account keeps one credential while the service runs.
+// Credentials are derived from the account id and its count of revocations
+// with a key of this process, so an account keeps one credential while the
+// service runs, until a password change or its deletion revokes it.
 const SIG_KEY = randomBytes(32)
 
-export function userSigOf(uid: string): string {
-  return createHmac('sha256', SIG_KEY).update(uid).digest('hex')
+const accountIdOfUid = (uid: string) => Number(uid.slice('user-'.length))
+
+export function userSigOf(db: Db, uid: string): string {
+  const revision = db.credentialRevisions.get(accountIdOfUid(uid)) ?? 0
+  return createHmac('sha256', SIG_KEY).update(`${uid}|${revision}`).digest('hex')
 }
 
-function isValidSig(uid: unknown, sig: unknown) {
-  return typeof uid === 'string' && /^user-\d+$/.test(uid) && typeof sig === 'string' && sig === userSigOf(uid)
+function isValidSig(db: Db, uid: unknown, sig: unknown) {
+  return typeof uid === 'string' && /^user-\d+$/.test(uid) && accountExists(db, accountIdOfUid(uid))
+    && typeof sig === 'string' && sig === userSigOf(db, uid)
 }
 
 /** A small package file served under /files/, so downloads report progress. */
@@ -456,8 +463,20 @@ function noticesOf(db: Db, accountId: number, type: number): SystemNotice[] {
   return db.systemNotices.filter(n => n.msg_type === type && !deleted?.has(n.id))
 }
 
-function noticeRow(n: SystemNotice) {
-  return { id: n.id, title: n.title, content: n.content, create_time: n.create_time, add_time: n.create_time, msg_type: n.msg_type, action: n.action, custom: n.custom }
+/** A stored path in a notice's `custom` becomes an address of the origin asked. */
+function customFor(custom: string, origin: string): string {
+  try {
+    const fields = JSON.parse(custom) as Record<string, unknown>
+    return typeof fields.url === 'string' && fields.url.startsWith('/') ? JSON.stringify({ ...fields, url: absoluteUrl(origin, fields.url) }) : custom
+  }
+  catch {
+    return custom
+  }
+}
+
+function noticeRow(n: SystemNotice, origin: string) {
+  const custom = customFor(n.custom, origin)
+  return { id: n.id, title: n.title, content: n.content, create_time: n.create_time, add_time: n.create_time, msg_type: n.msg_type, action: n.action, custom }
 }
 
 const NOTICE_PAGE_SIZE = 10
@@ -470,14 +489,23 @@ export const chat: Domain = {
   seed(db) {
     seedChat(db)
     db.versionReply = NO_UPDATE
+    // A deleted account leaves every group, as if it had left itself.
+    db.onAccessEnded.push((accountId, deleted) => {
+      if (!deleted)
+        return
+      for (const group of groupsOf(db, accountId)) {
+        removeMembers(group, [accountId])
+        dropIfEmpty(db, group)
+      }
+    })
   },
   ops: {
-    getImUserSig(req) {
+    getImUserSig(req, db) {
       const self = recordOf(req.account)
       if (!self)
         return NOT_LOGGED_IN
       const uid = `user-${self.id}`
-      return ok({ socket_url: req.origin, uid, userSig: userSigOf(uid) })
+      return ok({ socket_url: req.origin, uid, userSig: userSigOf(db, uid) })
     },
     publicUpdateAPP(req, db) {
       if (req.fields.app_ident !== 'user')
@@ -531,10 +559,9 @@ export const chat: Domain = {
       const self = recordOf(req.account)
       if (!self)
         return NOT_LOGGED_IN
+      // Real groups only: a row of no group would open an empty chat from
+      // the centre that treats every row as one.
       const rows: Record<string, unknown>[] = conversationRows(db, self.id, req.origin)
-      // Companies also get the row into their task notices.
-      if (req.account!.kind === 'company')
-        rows.push({ group_id: 0, company_group_id: 0, avatar: absoluteUrl(req.origin, '/static/company/message/icon1.png'), nickname: '任务进度提醒', update_time: '', name: '', content: '您的【任务名称任务名称】有新的进度更新！', type: 1 })
       return ok({ total: rows.length, data: rows })
     },
 
@@ -549,14 +576,14 @@ export const chat: Domain = {
       const one = field(req.fields, 'id')
       if (one !== '') {
         const notice = rows.find(n => n.id === Number(one))
-        return notice ? ok({ total: 1, data: [noticeRow(notice)] }) : fail('消息不存在')
+        return notice ? ok({ total: 1, data: [noticeRow(notice, req.origin)] }) : fail('消息不存在')
       }
       const shown = paged(rows, req.fields, NOTICE_PAGE_SIZE, 'page_size')
       if (asked !== '') {
         const seen = perAccount(db.noticesSeen, self.id)
         for (const n of shown.data) seen.add(n.id)
       }
-      return ok({ total: shown.total, data: shown.data.map(noticeRow) })
+      return ok({ total: shown.total, data: shown.data.map(n => noticeRow(n, req.origin)) })
     },
 
     getOperationGetSystemMsgType(req, db) {
@@ -675,7 +702,7 @@ export const chat: Domain = {
       const refused = badGroupName(f('name'))
       if (refused)
         return refused
-      const thumb = db.uploads.get(Number(f('thumb')))
+      const thumb = ownUploads(db, [f('thumb')], company.id)?.[0]
       if (f('thumb') === '' || !thumb)
         return fail('请先选择群头像')
       if (f('company_id') !== '' && Number(f('company_id')) !== company.id)
@@ -704,13 +731,24 @@ export const chat: Domain = {
     },
   },
   socket(ctx) {
+    // A revoked credential's live connections are closed: each state the
+    // sockets register against gets the hook once.
+    const watched = new WeakSet<Db>()
+    const watch = (db: Db) => {
+      if (watched.has(db))
+        return
+      watched.add(db)
+      db.onAccessEnded.push(accountId => void ctx.io.in(`user-${accountId}`).disconnectSockets(true))
+    }
     ctx.io.on('connection', (socket) => {
       const origin = `http://${String(socket.handshake.headers.host ?? '')}`
       socket.on('conn', (body: { uid?: unknown, userSig?: unknown } | undefined) => {
-        if (!isValidSig(body?.uid, body?.userSig)) {
+        const db = ctx.db()
+        if (!isValidSig(db, body?.uid, body?.userSig)) {
           socket.emit('conn', ['fail'])
           return
         }
+        watch(db)
         const uid = body!.uid as string
         socket.data.uid = uid
         void socket.join(uid)

@@ -13,6 +13,21 @@ export function startSession(db: Db, accountId: number): string {
   return token
 }
 
+/**
+ * Ends an account's access: every session, and the chat credential (its
+ * live chat connections are closed by the chat, a hook of `onAccessEnded`).
+ * A password change does this, and so does deleting the account (`deleted`).
+ */
+export function endAccess(db: Db, accountId: number, deleted = false): void {
+  for (const [token, id] of db.sessions) {
+    if (id === accountId)
+      db.sessions.delete(token)
+  }
+  db.credentialRevisions.set(accountId, (db.credentialRevisions.get(accountId) ?? 0) + 1)
+  for (const hook of db.onAccessEnded)
+    hook(accountId, deleted)
+}
+
 export function isStaff(account: Staff | Company): account is Staff {
   return 'company_personnel_id' in account
 }
@@ -59,6 +74,12 @@ export const core: Domain = {
         throw new Error(`no seed account ${body.mobile}`)
       const token = startSession(db, account.id)
       return { userInfo: userInfoOf(account, token, body.origin ?? ''), accountType: isStaff(account) ? 1 : 2 }
+    },
+    /** { advance } moves the service's clock forward by that many ms (code and password limits, code times). */
+    clock(body: { advance?: number }, ctx) {
+      const db = ctx.db()
+      db.clock.advance(Number(body.advance))
+      return { now: db.clock.now() }
     },
   },
 }

@@ -3,6 +3,7 @@
 import type { Company, Db, Staff } from '../db'
 import type { Domain, OpRequest, Reply } from '../domain'
 import { fail, field, ok } from '../domain'
+import { PASSWORD_LOCKED } from '../guards'
 import { findAccountByMobile, isStaff, startSession, userInfoOf } from './core'
 
 // One text for an unknown account and a wrong password, so a caller cannot
@@ -24,7 +25,14 @@ function answer(req: OpRequest, db: Db, wanted: 'staff' | 'company'): Reply {
   else {
     account = db.companies.find(c => c.mobile === mobile)
   }
-  if (!account || account.password !== password)
+  // Wrong tries are counted for an unknown account too, so that a lock
+  // does not tell which accounts exist.
+  const who = account ? account.id : `?${mobile}`
+  if (db.wrongPasswords.locked('login', who))
+    return fail(PASSWORD_LOCKED)
+  const right = !!account && account.password !== '' && account.password === password
+  db.wrongPasswords.record('login', who, right)
+  if (!account || !right)
     return fail(REFUSED)
   const token = startSession(db, account.id)
   return ok({ userinfo: userInfoOf(account, token, req.origin) }, '登录成功')

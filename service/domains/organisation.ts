@@ -3,8 +3,11 @@
 // calling account's own company; another company's id is not found.
 import type { Company, Db, Department, Group, Staff, SubCompany } from '../db'
 import type { Domain, Fields, OpHandler, OpRequest, Reply } from '../domain'
-import { companyIdOf, nextId } from '../db'
+import { companyIdOf } from '../db'
 import { absoluteUrl, companyOp, fail, field, NOT_LOGGED_IN, ok, paged, staffOp } from '../domain'
+import { freshId, idsOf } from '../guards'
+import { ownUploadAt, ownUploads } from '../uploads'
+import { endAccess } from './core'
 
 const COMPANY_ONLY = '仅企业账号可用'
 
@@ -217,11 +220,10 @@ export const organisation: Domain = {
       const staff = personnelOf(db, c.id, idField(req.fields, 'company_personnel_id'))
       if (!staff)
         return fail('员工不存在')
+      // The id goes with the member: balances, statements and records stay
+      // under it, and no later account is given it.
       remove(db.staff, staff)
-      for (const [token, id] of db.sessions) {
-        if (id === staff.id)
-          db.sessions.delete(token)
-      }
+      endAccess(db, staff.id, true)
       return ok(null, '删除成功')
     }),
 
@@ -241,7 +243,7 @@ export const organisation: Domain = {
         return fail('请输入正确的手机号')
       if (db.subCompanies.some(x => x.company_id === c.id && x.name === name))
         return fail(`子公司“${name}”已存在`)
-      db.subCompanies.push({ id: nextId(db.subCompanies), company_id: c.id, name, address, contact_mobile: mobile, lng, lat })
+      db.subCompanies.push({ id: freshId(db, 'subCompany', idsOf(db.subCompanies)), company_id: c.id, name, address, contact_mobile: mobile, lng, lat })
       return ok(null, '创建成功')
     }),
 
@@ -253,7 +255,7 @@ export const organisation: Domain = {
       if (!Array.isArray(names))
         return names
       for (const name of names)
-        db.departments.push({ id: nextId(db.departments), company_id: c.id, sub_company_id: sub.id, name })
+        db.departments.push({ id: freshId(db, 'department', idsOf(db.departments)), company_id: c.id, sub_company_id: sub.id, name })
       return ok(null, '创建成功')
     }),
 
@@ -265,7 +267,7 @@ export const organisation: Domain = {
       if (!Array.isArray(names))
         return names
       for (const name of names)
-        db.groups.push({ id: nextId(db.groups), company_id: c.id, department_id: department.id, name })
+        db.groups.push({ id: freshId(db, 'group', idsOf(db.groups)), company_id: c.id, department_id: department.id, name })
       return ok(null, '添加成功')
     }),
 
@@ -284,9 +286,12 @@ export const organisation: Domain = {
         return fail('请选择公司地址')
       if (!/^\d{7,11}$/.test(f('contact_mobile')))
         return fail('请输入正确的联系电话')
-      if (!f('logo'))
+      // The logo kept as it is, or one of the company's own uploads; the
+      // carousel only of its own uploads.
+      const logo = f('logo') !== '' && (f('logo') === c.logo || f('logo') === absoluteUrl(req.origin, c.logo)) ? c.logo : ownUploadAt(db, f('logo'), c.id)
+      if (!logo)
         return fail('请上传公司logo')
-      if (ids.length === 0 || ids.length > 9 || ids.some(id => !db.uploads.has(id)))
+      if (ids.length === 0 || ids.length > 9 || !ownUploads(db, ids.map(String), c.id))
         return fail('请上传轮播图')
       if (!f('description').trim())
         return fail('请输入公司简介')
@@ -297,7 +302,7 @@ export const organisation: Domain = {
         address: f('address'),
         contact_mobile: f('contact_mobile'),
         description: f('description'),
-        logo: f('logo'),
+        logo,
         baners: ids,
         longitude: lng,
         latitude: lat,

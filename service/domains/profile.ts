@@ -5,8 +5,10 @@
 import type { Domain } from '../domain'
 import { recordOf } from '../db'
 import { chars, fail, field, NOT_LOGGED_IN, ok, staffOp } from '../domain'
+import { PASSWORD_LOCKED } from '../guards'
 import { ownUploads } from '../uploads'
-import { endSessions, isPassword } from './accounts'
+import { isPassword } from './accounts'
+import { endAccess } from './core'
 import { takeVerified } from './wallet'
 
 const SPECIALTY_MAX = 10
@@ -41,8 +43,13 @@ export const profile: Domain = {
       const password = field(req.fields, 'password')
       const withOld = 'security_code' in req.fields
       const old = field(req.fields, 'security_code')
-      if (withOld && old !== self.password)
-        return fail('旧密码错误')
+      if (withOld) {
+        if (db.wrongPasswords.locked('old', self.id))
+          return fail(PASSWORD_LOCKED)
+        db.wrongPasswords.record('old', self.id, old === self.password)
+        if (old !== self.password)
+          return fail('旧密码错误')
+      }
       if (!isPassword(password))
         return fail('请输入字母加数字6-12位新密码')
       if (withOld && password === old)
@@ -52,7 +59,7 @@ export const profile: Domain = {
       if (!withOld && !takeVerified(db, self.mobile, 4))
         return fail('请先验证手机号')
       self.password = password
-      endSessions(db, self.id)
+      endAccess(db, self.id)
       return ok(null, '密码修改成功，请重新登录')
     },
 

@@ -6,8 +6,9 @@
 import type { Db, Position, Staff, StaffType } from '../db'
 import type { Domain, Fields, Reply } from '../domain'
 import { validate } from '../../src/services/validate'
-import { nextId, serviceDate } from '../db'
+import { serviceDate } from '../db'
 import { absoluteUrl, companyOp, fail, field, ok, paged } from '../domain'
+import { newAccountId, newPersonnelId } from './accounts'
 import { departmentOf, groupOf, personnelOf, staffRow, subCompanyOf } from './organisation'
 
 const COMPANY_ONLY = '仅企业账号可用'
@@ -141,11 +142,9 @@ export const staff: Domain = {
         return fail('该手机号已被其他账号使用')
       if (staffWithIdCard(db, idcard))
         return fail('该身份证号已有员工使用')
-      // Companies and staff share one id space.
-      const id = Math.max(nextId(db.staff), nextId(db.companies))
       db.staff.push({
-        id,
-        company_personnel_id: Math.max(0, ...db.staff.map(s => s.company_personnel_id)) + 1,
+        id: newAccountId(db),
+        company_personnel_id: newPersonnelId(db),
         company_id: c.id,
         ...place,
         mobile,

@@ -3,8 +3,9 @@
 // with a message, as the real service does.
 import type { Db, Staff } from '../db'
 import type { Domain, Fields, OpRequest, Reply } from '../domain'
-import { companyIdOf, hasSignedIn, nextId, serviceDate, serviceStamp, staffOf } from '../db'
+import { companyIdOf, hasSignedIn, serviceDate, serviceStamp, staffOf } from '../db'
 import { absoluteUrl, fail, field, isReply, listField, NOT_LOGGED_IN, ok, paged, staffOp, tooLong } from '../domain'
+import { freshId, idsOf } from '../guards'
 import { ownUploads } from '../uploads'
 
 export type TaskStatusCode = 0 | 1 | 2 | -1 | 3 | 4
@@ -330,10 +331,9 @@ export const tasks: Domain = {
       if (address === '')
         return fail('请输入工作地点')
       const created = serviceStamp()
-      let id = nextId(db.tasks)
       for (let i = 0; i < count; i++) {
         db.tasks.push({
-          id: id++,
+          id: freshId(db, 'task', idsOf(db.tasks)),
           company_id: s.company_id,
           sub_company_id: reach.department.sub_company_id,
           department_id: reach.department.id,
@@ -359,7 +359,7 @@ export const tasks: Domain = {
       const name = field(req.fields, 'name')
       if (name === '')
         return fail('任务类型名称不能为空')
-      db.taskTypes.push({ id: nextId(db.taskTypes), company_id: s.company_id, name })
+      db.taskTypes.push({ id: freshId(db, 'taskType', idsOf(db.taskTypes)), company_id: s.company_id, name })
       return ok(null, '保存成功')
     }),
 
@@ -455,7 +455,7 @@ const SEED_TASKS: readonly [name: string, type: SeedType, address: string][] = [
   ['龙华便利店陈列检查', 'inspection', '上海市徐汇区龙华中路600号'],
   ['音乐节入口检票协助', 'event', '上海市浦东新区世博大道1500号'],
   ['徐家汇门店价签核查', 'inspection', '上海市徐汇区肇嘉浜路1111号'],
-  ['中秋社区游园会执行', 'event', '上海市普陀区长寿路155号'],
+  ['社区邻里游园会执行', 'event', '上海市普陀区长寿路155号'],
   ['大悦城扫码拉新', 'promotion', '上海市静安区西藏北路166号'],
   // The second group's own.
   ['北外滩写字楼扫码拉新', 'promotion', '上海市虹口区东大名路501号'],

@@ -4,10 +4,13 @@
 import type { CodeCheck } from '../codes'
 import type { Db } from '../db'
 import type { Domain, Fields, Reply } from '../domain'
+import type { TaskRow } from './tasks'
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import { nextId, recordOf, serviceStamp } from '../db'
 import { absoluteUrl, fail, field, NOT_LOGGED_IN, ok, paged, staffOp } from '../domain'
+import { freshId, idsOf, PAY_PASSWORD_LOCKED } from '../guards'
 import { SEED_PAY_PASSWORD } from '../seed'
+import { ownUploadAt } from '../uploads'
 
 /** `change_type` of a statement row. */
 export const CHANGE = {
@@ -59,6 +62,15 @@ declare module '../db' {
     /** Numbers proven by a correct code check, by "<mobile>|<type>": when, ms. */
     verifiedNumbers: Map<string, number>
   }
+}
+
+/**
+ * The kinds a statement tab asks for by one code: "收入" (6) holds every
+ * income, "提现" (5) every withdrawal. Another code asks for its own kind.
+ */
+const TAB_KINDS: Record<number, readonly number[]> = {
+  [CHANGE.TaskIncome]: [CHANGE.Income, CHANGE.TaskIncome],
+  [CHANGE.Withdrawal]: [CHANGE.Withdrawal],
 }
 
 /** Rows per page of `getMoneyDetail`, which is sent no page size. */
@@ -116,6 +128,18 @@ function payPasswordMatches(db: Db, accountId: number, password: string): boolea
   return timingSafeEqual(given, Buffer.from(stored.hash, 'hex'))
 }
 
+/**
+ * Checks a typed payment password against the account's run of wrong tries:
+ * the refusal, or undefined when it is right.
+ */
+function payPasswordRefusal(db: Db, accountId: number, password: string, wrong: string): string | undefined {
+  if (db.wrongPasswords.locked('pay', accountId))
+    return PAY_PASSWORD_LOCKED
+  const right = payPasswordMatches(db, accountId, password)
+  db.wrongPasswords.record('pay', accountId, right)
+  return right ? undefined : wrong
+}
+
 function rowOf(r: MoneyRecord) {
   return { aid: r.aid, change_type: r.change_type, change_money: fenText(r.fen), remark: r.remark, create_time: r.create_time, order_no: r.order_no }
 }
@@ -135,7 +159,7 @@ const VERIFIED_FOR = 5 * 60 * 1000
 function checkCode(db: Db, mobile: string, type: string, typed: string): CodeCheck {
   const checked = db.codes.check(mobile, type, typed)
   if (checked.ok)
-    db.verifiedNumbers.set(`${mobile}|${type}`, Date.now())
+    db.verifiedNumbers.set(`${mobile}|${type}`, db.clock.now())
   return checked
 }
 
@@ -144,7 +168,7 @@ export function takeVerified(db: Db, mobile: string, type: number): boolean {
   const key = `${mobile}|${type}`
   const at = db.verifiedNumbers.get(key)
   db.verifiedNumbers.delete(key)
-  return at !== undefined && Date.now() - at <= VERIFIED_FOR
+  return at !== undefined && db.clock.now() - at <= VERIFIED_FOR
 }
 
 // -------------------------------------------------------------------------
@@ -168,11 +192,132 @@ function setPayPassword(req: { fields: Fields }, db: Db, accountId: number, mobi
       return fail('手机号验证已失效，请重新验证')
   }
   else if (update) {
-    if (!payPasswordMatches(db, accountId, f('old_pay_password')))
-      return fail('原支付密码错误')
+    const refused = payPasswordRefusal(db, accountId, f('old_pay_password'), '原支付密码错误')
+    if (refused)
+      return fail(refused)
   }
   db.wallet.payPasswords.set(accountId, hashPayPassword(next))
   return ok(null, update ? '支付密码修改成功' : '支付密码设置成功')
+}
+
+const HOUR = 3600 * 1000
+const DAY = 24 * HOUR
+
+/** Earlier tasks of the seed company, with the pay each was published with. */
+const EARLIER_TASKS: readonly [name: string, pay: string][] = [
+  ['南京东路步行街发放传单', '80.00'],
+  ['淮海中路门店卫生巡检', '90.00'],
+  ['静安商圈消费习惯调研', '60.00'],
+  ['商场周年庆路演协助', '180.00'],
+  ['徐家汇商圈扫码拉新', '100.00'],
+  ['漕溪北路门店价签核查', '70.00'],
+  ['浦东新区居民出行问卷', '50.00'],
+  ['新品试吃活动执行', '150.00'],
+  ['张江超市货架陈列检查', '100.00'],
+  ['长宁社区养老需求调研', '80.00'],
+  ['中山公园社区地推宣传', '120.00'],
+  ['亲子嘉年华现场引导', '200.00'],
+]
+
+const REWARDS: readonly [remark: string, pay: string][] = [
+  ['全勤奖励', '200.00'],
+  ['优秀员工奖励', '300.00'],
+  ['推荐入职奖励', '100.00'],
+]
+
+/** A service time text (UTC+8) back as a moment. */
+function momentOf(stamp: string): number {
+  return Date.parse(`${stamp.replace(' ', 'T')}+08:00`)
+}
+
+/** Midnight in UTC+8 of the day `now` falls on. */
+function startOfDay(now: number): number {
+  return momentOf(`${serviceStamp(now).slice(0, 10)} 00:00:00`)
+}
+
+/**
+ * The statements of the last four weeks, one movement a day up to yesterday
+ * (nothing lies ahead of the start): per staff member 12 task pays, 3 rewards
+ * and 13 withdrawals, more than one page in every tab. A task the seed shows
+ * as settled is paid on its settlement, for its reward; the other pays are
+ * of earlier tasks at their published pay. A company pays for the tasks and
+ * tops its account up now and then.
+ */
+function seedStatements(db: Db, now: number) {
+  const today = startOfDay(now)
+  const at = (daysAgo: number, hour: number, minute: number) => today - daysAgo * DAY + hour * HOUR + minute * 60_000
+  const companyTasks = new Map<number, TaskRow[]>()
+  for (const t of db.tasks ?? []) {
+    if (t.status === 4 && t.taker_id != null)
+      companyTasks.set(t.company_id, [...companyTasks.get(t.company_id) ?? [], t])
+  }
+  const pays = (tasks: TaskRow[]) => tasks.map(t => ({
+    name: t.name,
+    fen: fenOf(t.reward)!,
+    when: t.settlement_time ? momentOf(t.settlement_time) : momentOf(t.finish_time) + DAY,
+  }))
+
+  db.staff.forEach((s, i) => {
+    const plan: Planned[] = []
+    for (let k = 0; k < 28; k++) {
+      const daysAgo = 28 - k
+      const minute = (i * 7 + k * 13) % 60
+      if (k % 9 === 8) {
+        const [remark, pay] = REWARDS[(k - 8) / 9]!
+        plan.push({ kind: CHANGE.Income, fen: fenOf(pay)!, remark, when: at(daysAgo, 10, minute) })
+      }
+      else if (k % 2 === 0) {
+        const n = plan.filter(p => p.kind === CHANGE.TaskIncome).length
+        const [name, pay] = EARLIER_TASKS[(n + i) % EARLIER_TASKS.length]!
+        plan.push({ kind: CHANGE.TaskIncome, fen: fenOf(pay)!, remark: `任务结算：${name}`, when: at(daysAgo, 18, minute) })
+      }
+      else {
+        plan.push({ kind: CHANGE.Withdrawal, fen: 3000 + ((k * 71 + i * 29) % 5000), remark: k % 4 === 1 ? '提现到支付宝' : '提现到微信', when: at(daysAgo, 20, minute) })
+      }
+    }
+    const own = (companyTasks.get(s.company_id) ?? []).filter(t => t.taker_id === s.id)
+    payInPlace(plan, CHANGE.TaskIncome, pays(own).map(p => ({ ...p, remark: `任务结算：${p.name}` })))
+    for (const p of plan)
+      book(db, s.id, p.kind, p.fen, p.remark, p.when)
+  })
+
+  // A company with staff pays for its tasks and now and then tops its account up.
+  for (const c of db.companies) {
+    if (!db.staff.some(s => s.company_id === c.id))
+      continue
+    const settled = companyTasks.get(c.id) ?? []
+    const plan: Planned[] = []
+    for (let k = 0; k < 14; k++) {
+      const daysAgo = 14 - k
+      if (k % 5 === 0) {
+        plan.push({ kind: CHANGE.Income, fen: 2000000 + k * 100000, remark: '企业账户充值', when: at(daysAgo, 9, 30) })
+        continue
+      }
+      const [name, pay] = EARLIER_TASKS[k % EARLIER_TASKS.length]!
+      plan.push({ kind: CHANGE.Expense, fen: fenOf(pay)!, remark: `任务结算支出：${name}`, when: at(daysAgo, 18, (k * 17) % 60) })
+    }
+    payInPlace(plan, CHANGE.Expense, pays(settled).map(p => ({ ...p, remark: `任务结算支出：${p.name}` })))
+    for (const p of plan)
+      book(db, c.id, p.kind, p.fen, p.remark, p.when)
+  }
+}
+
+interface Planned { kind: number, fen: number, remark: string, when: number }
+
+/** Each real pay takes the place of the planned one of its kind nearest in time. */
+function payInPlace(plan: Planned[], kind: number, real: Array<{ fen: number, remark: string, when: number }>) {
+  const replaced = new Set<Planned>()
+  for (const r of real) {
+    let nearest: Planned | undefined
+    for (const p of plan) {
+      if (p.kind === kind && !replaced.has(p) && (!nearest || Math.abs(p.when - r.when) < Math.abs(nearest.when - r.when)))
+        nearest = p
+    }
+    if (!nearest)
+      return
+    Object.assign(nearest, { fen: r.fen, remark: r.remark, when: r.when })
+    replaced.add(nearest)
+  }
 }
 
 export const wallet: Domain = {
@@ -193,25 +338,7 @@ export const wallet: Domain = {
     }
     db.wallet = w
     db.verifiedNumbers = new Map()
-    const day = 24 * 3600 * 1000
-    const start = Date.UTC(2026, 0, 5, 1)
-    const tasks = ['门店陈列检查', '客户回访', '活动物料配送', '仓库盘点', '新品试吃推广', '问卷调查']
-    db.staff.forEach((s, i) => {
-      // 14 task pays, 12 withdrawals and 2 rewards: more than one page in every tab.
-      for (let k = 0; k < 28; k++) {
-        const at = start + (i * 28 + k) * day / 3
-        if (k % 9 === 8)
-          book(db, s.id, CHANGE.Income, 2000 + k * 10, '全勤奖励', at)
-        else if (k % 2 === 0)
-          book(db, s.id, CHANGE.TaskIncome, 8000 + ((k * 137 + i * 51) % 9000), `任务结算：${tasks[(k + i) % tasks.length]}`, at)
-        else
-          book(db, s.id, CHANGE.Withdrawal, 3000 + ((k * 71) % 2500), k % 4 === 1 ? '提现到支付宝' : '提现到微信', at)
-      }
-    })
-    for (const c of db.companies) {
-      for (let k = 0; k < 14; k++)
-        book(db, c.id, k % 3 === 2 ? CHANGE.Expense : CHANGE.TaskIncome, 50000 + k * 1250, k % 3 === 2 ? '任务佣金支出' : '企业账户充值', start + k * day)
-    }
+    seedStatements(db, Date.now())
     // The seeded movements are the recent ones only: the balances are set as they stand.
     const balances = ['3860.00', '2450.50', '1288.00', '926.40', '358.20', '512.00']
     db.staff.forEach((s, i) => w.balances.set(s.id, fenOf(balances[i % balances.length]!)!))
@@ -236,8 +363,9 @@ export const wallet: Domain = {
       if (!self)
         return NOT_LOGGED_IN
       const type = Number(field(req.fields, 'change_type')) || 0
+      const kinds = TAB_KINDS[type] ?? [type]
       const rows = db.wallet.statements
-        .filter(r => r.account_id === self.id && (type === 0 || r.change_type === type))
+        .filter(r => r.account_id === self.id && (type === 0 || kinds.includes(r.change_type)))
         .sort((a, b) => b.create_time.localeCompare(a.create_time) || b.aid - a.aid)
         .map(rowOf)
       return ok(paged(rows, req.fields, STATEMENT_PAGE))
@@ -275,8 +403,9 @@ export const wallet: Domain = {
         return fail('请输入正确的提现金额')
       if (!db.wallet.payPasswords.has(s.id))
         return fail('请先设置支付密码')
-      if (!payPasswordMatches(db, s.id, field(req.fields, 'pay_password')))
-        return fail('支付密码错误')
+      const refused = payPasswordRefusal(db, s.id, field(req.fields, 'pay_password'), '支付密码错误')
+      if (refused)
+        return fail(refused)
       const account = db.wallet.payoutAccounts.find(a => a.owner_id === s.id && a.account_type === type)
       if (!account?.true_name)
         return fail(type === 2 ? '请先绑定支付宝' : '请先绑定微信')
@@ -296,20 +425,23 @@ export const wallet: Domain = {
       const true_name = f('true_name')
       if (!TRUE_NAME.test(true_name))
         return fail('真实姓名输入有误')
-      if (!f('qrcode'))
+      const accounts = db.wallet.payoutAccounts
+      const existing = accounts.find(a => a.owner_id === s.id && a.account_type === type)
+      // The picture kept as it is, or one the staff member uploaded.
+      const kept = existing && (f('qrcode') === existing.qrcode || f('qrcode') === absoluteUrl(req.origin, existing.qrcode))
+      const qrcode = f('qrcode') === '' ? undefined : kept ? existing.qrcode : ownUploadAt(db, f('qrcode'), s.id)
+      if (!qrcode)
         return fail('收款码未上传')
       const account_id = f('account_id')
       if (type === 2 ? account_id !== s.mobile : account_id !== '1')
         return fail('账号信息有误')
       if (!takeVerified(db, s.mobile, 6))
         return fail('手机号验证已失效，请重新获取验证码')
-      const accounts = db.wallet.payoutAccounts
-      const existing = accounts.find(a => a.owner_id === s.id && a.account_type === type)
-      const record = { owner_id: s.id, account_type: type, true_name, qrcode: f('qrcode'), account_id, is_default: Number(f('is_default')) === 1 ? 1 : 0 }
+      const record = { owner_id: s.id, account_type: type, true_name, qrcode, account_id, is_default: Number(f('is_default')) === 1 ? 1 : 0 }
       if (existing)
         Object.assign(existing, record)
       else
-        accounts.push({ id: nextId(accounts), ...record })
+        accounts.push({ id: freshId(db, 'payoutAccount', idsOf(accounts)), ...record })
       return ok(null, '绑定成功')
     }),
 

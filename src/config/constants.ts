@@ -1,7 +1,6 @@
-// Build-time configuration. A different service is reached by building with
-// another VITE_BASE_URL; nothing else in the app holds an address of it.
-import { getPlatformName } from '@/platform/device'
-import { DEFAULT_BASE_URL } from './defaults'
+// Build-time configuration. The app talks to the origin it is served from; a
+// different service is reached by building with another VITE_BASE_URL, and
+// nothing else in the app holds an address of it.
 
 /** A build setting from the Vite environment; empty counts as unset. */
 export function setting(name: string, fallback: string): string {
@@ -9,7 +8,23 @@ export function setting(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value
 }
 
-export const BASE_URL = setting('VITE_BASE_URL', DEFAULT_BASE_URL).replace(/\/+$/, '')
+/**
+ * The origin this build was loaded from, when it came over http(s). The
+ * module's own address tells it without asking the browser; a build loaded
+ * otherwise (a file, a test run) has none.
+ */
+function servedOrigin(): string {
+  try {
+    const here = new URL(import.meta.url)
+    return here.protocol === 'http:' || here.protocol === 'https:' ? here.origin : ''
+  }
+  catch {
+    return ''
+  }
+}
+
+/** Absolute whenever the build came over http(s), so addresses resolved against it stay absolute. */
+export const BASE_URL = setting('VITE_BASE_URL', servedOrigin()).replace(/\/+$/, '')
 export const API_BASE_URL = `${BASE_URL}/api`
 export const UPLOAD_IMAGE_URL = `${BASE_URL}/api/v1/5d5fa8984f0c2`
 export const IMG_BASE_URL = `${BASE_URL}/upload/`
@@ -23,11 +38,11 @@ export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
 /** Version of this build; the update check compares `versionCode`. */
 export const APP_VERSION = { name: '1.3.8', code: 138 } as const
 
-export const SYSTEM_CONFIG = {
+/** The app's own part of `SYSTEM_CONFIG`; the platform's label is added in services/system-config. */
+export const APP_IDENTITY = {
   logo: '/static/logo.png',
   appName: 'Pellory',
   appVersion: '3.0.0',
-  platform: getPlatformName() === 'android' ? 'Android' : 'IOS',
 } as const
 
 export const needLoginPages: readonly string[] = [

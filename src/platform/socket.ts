@@ -7,7 +7,11 @@ import { io } from 'socket.io-client'
 export type SocketHandler = (...args: any[]) => void
 
 export interface SocketConnection {
-  emit: (event: string, payload?: unknown) => void
+  /**
+   * Hands the event to the open connection; false when it is not open, and
+   * then nothing is kept: the caller decides whether to send it again.
+   */
+  emit: (event: string, payload?: unknown) => boolean
   on: (event: string, handler: SocketHandler) => void
   /** Detaches every handler, stops reconnecting and closes the connection. */
   close: () => void
@@ -30,8 +34,17 @@ export function openSocket(url: string): SocketConnection {
   let closed = false
   return {
     emit(event, payload) {
-      if (!closed)
-        socket.emit(event, payload)
+      if (closed || !socket.connected)
+        return false
+      // The client keeps what it cannot send yet and flushes it on the next
+      // connect, before any handler of ours has run: such a packet is taken
+      // back, so nothing goes out again behind the caller's back.
+      const kept = socket.sendBuffer.length
+      socket.emit(event, payload)
+      if (socket.sendBuffer.length === kept)
+        return true
+      socket.sendBuffer.splice(kept)
+      return false
     },
     on(event, handler) {
       if (!closed)

@@ -6,13 +6,13 @@ import { apiUrls } from '@/config/api-urls'
 import { createPlayer } from '@/platform/audio'
 import { openSocket } from '@/platform/socket'
 import { $api } from './api'
-import { chatGeneration, closeChat, currentSocket, setCurrentSocket } from './chat-socket'
+import { chatGeneration, closeChat, currentSocket, setCurrentSocket, setRegistered } from './chat-socket'
 import { appEvents } from './events'
 import { $message } from './message'
 import { readUserInfo } from './store'
 import { isOk } from './types'
 
-export { $socket, closeChat } from './chat-socket'
+export { $socket, closeChat, onRegisteredAgain } from './chat-socket'
 export type { ChatSocket } from './chat-socket'
 
 /** How the connection was opened; it decides when the prompt sounds. */
@@ -63,14 +63,21 @@ export function connectChat(sig: ImUserSig, way: ChatWay): void {
   setCurrentSocket(socket)
   const live = () => currentSocket() === socket
   socket.on('connect', () => {
+    if (!live())
+      return
+    setRegistered(false)
+    socket.emit('conn', { uid: sig.uid, userSig: sig.userSig })
+  })
+  socket.on('disconnect', () => {
     if (live())
-      socket.emit('conn', { uid: sig.uid, userSig: sig.userSig })
+      setRegistered(false)
   })
   socket.on('conn', (answer: unknown) => {
     if (!live())
       return
     const accepted = Array.isArray(answer) && answer[0] === 'ok'
     console.info(`[chat] registration ${accepted ? 'accepted' : 'refused'}`)
+    setRegistered(accepted)
   })
   socket.on('broadcastingListen', (batch: unknown) => {
     if (live())

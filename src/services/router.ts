@@ -60,14 +60,19 @@ export class Router {
 
   private go(kind: Move, target: Target): Promise<boolean> {
     const host = usePageHost()
+    // The login page started afresh: no page of the ended login stays
+    // reachable by the browser's back.
+    const startOver = { startOver: true }
     if (parseTarget(target).path.startsWith(COMPANY_PAGES) && !this.isLogin())
-      return host.relaunch(LOGIN_PAGE_URL, {})
+      return host.relaunch(LOGIN_PAGE_URL, {}, startOver)
     const { path, query } = this.resolve(target)
     return kind === 'navigate'
       ? host.navigate(path, query)
       : kind === 'redirect'
         ? host.redirect(path, query)
-        : kind === 'switchTab' ? host.switchTab(path, query) : host.relaunch(path, query)
+        : kind === 'switchTab'
+          ? host.switchTab(path, query)
+          : host.relaunch(path, query, path === LOGIN_PAGE_URL ? startOver : undefined)
   }
 
   navigateTo(target: Target) {

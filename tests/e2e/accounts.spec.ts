@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { expect, frame, loginAs, seed, test, toast } from './helpers'
+import { expect, frame, loginAs, seed, test, toast, watchSentFields } from './helpers'
 
 const LOGIN = 'pages/user/login/login-password/index'
 const REGIST = 'pages/user/login/staff-regist/regist'
@@ -144,6 +144,7 @@ test.describe('staff self-registration', () => {
 
 test.describe('forgotten password', () => {
   test('locks the code button for 60 s, resets the password and returns to the login page', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     await page.clock.install()
     await openFromLogin(page, '忘记密码')
     const form = frame(page, FORGET)
@@ -190,7 +191,7 @@ test.describe('forgotten password', () => {
     await form.locator('input[name="vercode"]').blur()
     await form.getByText('确认修改').click()
     await expect(toast(page, '密码修改成功')).toBeVisible()
-    expect((await service.requests('postForgetPassword')).at(-1)!.fields).toEqual({ password: 'newpass88', mobile: seed.staff, code })
+    expect(sent.fields('postForgetPassword').at(-1)).toEqual({ password: 'newpass88', mobile: seed.staff, code })
     await page.clock.runFor(500)
     const login = frame(page, LOGIN)
     await expect(login).toBeVisible()
@@ -274,10 +275,39 @@ test.describe('settings menu and log-out', () => {
     await expect(frame(page, LOGIN)).toBeVisible()
     await expect(frame(page, SETTING)).toHaveCount(0)
   })
+
+  test('after log-out back leaves the login page as on a fresh start there, never to an address of the closed pages', async ({ page, service, baseURL }) => {
+    // Something the tab showed before the app, for back to reach.
+    const before = `${baseURL}/__test/requests?op=none`
+    await page.goto(before)
+    await loginAs(page, service, seed.staff)
+    await page.goto(`/?path=/${SETTING}`)
+    const menu = frame(page, SETTING)
+    await menu.getByText('关于我们').click()
+    await expect(frame(page, 'pages/index/setting/about/index')).toBeVisible()
+    await page.goBack()
+    await expect(menu).toBeVisible()
+    await menu.getByText('退出登录').click()
+    await page.locator('.tev-popup').getByRole('button', { name: '确定', exact: true }).click()
+    await expect(frame(page, LOGIN)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
+
+    await page.goBack()
+    await expect(page).toHaveURL(before)
+    await page.goForward()
+    await expect(frame(page, LOGIN)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
+    // Forward again would reach the closed pages' entries: the login page stays, with its address.
+    await page.goForward()
+    await expect(frame(page, LOGIN)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
+    await expect(frame(page, SETTING)).toHaveCount(0)
+  })
 })
 
 test.describe('phone binding', () => {
   test('needs a sent code, locks the control for 61 s and binds the number', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     await page.clock.install()
     const { userInfo } = await loginAs(page, service, seed.staff)
     await page.goto(`/?path=/${BIND}`)
@@ -314,7 +344,7 @@ test.describe('phone binding', () => {
     await form.locator('input[name="code"]').fill(code)
     await form.getByText('完成').click()
     await expect(toast(page, '绑定成功')).toBeVisible()
-    expect((await service.requests('postBindPhone')).map(r => r.fields)).toEqual([{ mobile: '13912345678', code, step: '2' }])
+    expect(sent.fields('postBindPhone')).toEqual([{ mobile: '13912345678', code, step: '2' }])
     expect(await service.control('accounts', 'account', { mobile: '13912345678' })).toEqual({ id: userInfo.id, mobile: '13912345678' })
     await page.clock.runFor(800)
     await expect(form).toHaveCount(0)

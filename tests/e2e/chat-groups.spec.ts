@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { test as base, expect, frame, holdReplies, loginAs, secondPhone, seed, toast } from './helpers'
+import { test as base, expect, frame, holdReplies, loginAs, secondPhone, seed, serviceUrl, toast } from './helpers'
 
 const HOME = 'pages/tabbar/index'
 const CENTRE = 'pages/user/messageModal/index'
@@ -401,7 +401,7 @@ test.describe('service messages', () => {
     await expect(dialog.getByRole('button')).toHaveText(['确定'])
     await dialog.getByRole('button', { name: '确定' }).click()
     await cards.filter({ hasText: '服务协议更新' }).locator('.title').click()
-    await expect.poll(opened).toEqual(['https://www.example.com/agreement'])
+    await expect.poll(opened).toEqual([`${serviceUrl()}/files/contracts/flexible-staff-agreement.html`])
 
     // Deleting asks first; the list then reloads from its first page.
     await cards.filter({ hasText: '服务协议更新' }).getByRole('button', { name: '删除' }).click()
@@ -424,7 +424,7 @@ test.describe('service messages', () => {
     await expect(cards).toHaveCount(1)
     await cards.locator('.title').click()
     await expect(dialog).toBeHidden()
-    expect(await opened()).toEqual(['https://www.example.com/agreement'])
+    expect(await opened()).toEqual([`${serviceUrl()}/files/contracts/flexible-staff-agreement.html`])
     await expect(notices).toBeVisible()
     await notices.locator('.native-title-bar .back').click()
 

@@ -340,14 +340,18 @@ test.describe('message centres', () => {
   })
 
   test('the company centre opens its notices row and chats with their staff group, and reloads after a browser back', async ({ page, service, consoleErrors }, testInfo) => {
+    // The local service lists groups only; a service may also send a notices row.
+    await service.script('getMyChatLists', { reply: { code: 1, msg: '', data: { total: 2, data: [
+      { group_id: 2, company_group_id: 2, avatar: '', nickname: '运营二组', update_time: '', name: '', content: '', type: 0 },
+      { group_id: 0, company_group_id: 0, avatar: '', nickname: '任务进度提醒', update_time: '', name: '', content: '', type: '1' },
+    ] } } })
     await loginAs(page, service, seed.company)
     await page.goto('/')
     await frame(page, 'pages/tabbar/index').getByText('我的消息').filter({ visible: true }).click()
     const centre = frame(page, COMPANY_CENTRE)
     await expect(centre.locator('.native-title-bar .title')).toHaveText('消息')
     const conversations = centre.locator('.conversation')
-    await expect(conversations.locator('.title')).toHaveText(['运营一组', '运营二组', '任务进度提醒'])
-    await page.screenshot({ path: testInfo.outputPath('company-centre.png') })
+    await expect(conversations.locator('.title')).toHaveText(['运营二组', '任务进度提醒'])
 
     await conversations.filter({ hasText: '任务进度提醒' }).click()
     const notices = frame(page, COMPANY_NOTICES)
@@ -363,6 +367,8 @@ test.describe('message centres', () => {
     await page.goBack()
     await expect(frame(page, CHAT)).toHaveCount(0)
     await expect.poll(async () => (await service.requests('getMyChatLists')).length).toBe(loads + 1)
+    await expect(conversations.locator('.title')).toHaveText(['运营一组', '运营二组'])
+    await page.screenshot({ path: testInfo.outputPath('company-centre.png') })
     expect(consoleErrors).toEqual([])
   })
 })

@@ -98,6 +98,40 @@ export function watchRequests(page: Page) {
 }
 
 /**
+ * The requests of each operation as the page sent them, fields parsed like
+ * the service parses them. Unlike the service's log, which keeps every
+ * password and typed code as "***", these hold what the user typed.
+ */
+export function watchSentFields(page: Page) {
+  const sent: { path: string, method: string, fields: Record<string, string | string[]> }[] = []
+  page.on('request', (req) => {
+    const url = new URL(req.url())
+    if (!url.pathname.startsWith('/api/'))
+      return
+    const body = req.method() === 'GET' ? url.search.slice(1) : req.postData() ?? ''
+    const fields: Record<string, string | string[]> = {}
+    if ((req.headers()['content-type'] ?? '').includes('json')) {
+      for (const [k, v] of Object.entries(JSON.parse(body || '{}') as Record<string, unknown>))
+        fields[k] = Array.isArray(v) ? v.map(String) : String(v)
+    }
+    else {
+      for (const [k, v] of new URLSearchParams(body)) {
+        if (k.endsWith('[]'))
+          fields[k.slice(0, -2)] = [...(fields[k.slice(0, -2)] as string[] | undefined ?? []), v]
+        else
+          fields[k] = v
+      }
+    }
+    sent.push({ path: url.pathname, method: req.method(), fields })
+  })
+  const of = (op: Op) => sent.filter(r => r.path === `/api${apiUrls[op]}`)
+  return {
+    requests: of,
+    fields: (op: Op) => of(op).map(r => r.fields),
+  }
+}
+
+/**
  * Holds every reply of `op` until `release` is called; the requests still
  * go out and reach the service afterwards.
  */

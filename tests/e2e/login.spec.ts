@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, frame, holdReplies, seed, SEED_PASSWORD, serviceUrl, storeLogin, test, toast, watchRequests } from './helpers'
+import { expect, frame, holdReplies, seed, SEED_PASSWORD, serviceUrl, storeLogin, test, toast, watchRequests, watchSentFields } from './helpers'
 
 const shots = process.env.LUDRAVA_SHOTS
 
@@ -45,6 +45,7 @@ test.describe('login', () => {
   })
 
   test('a regular staff member logs in by phone and lands on the staff home, which back does not leave', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     await page.goto('/')
     await keepLoginEntryBehind(page)
     await logIn(page, seed.staff, SEED_PASSWORD)
@@ -57,7 +58,7 @@ test.describe('login', () => {
     await expect(home.locator('.sign-box')).toHaveCount(0)
     await expect(page).toHaveURL(/#\/pages\/tabbar\/home\/index/)
 
-    expect((await service.requests('postloginByAccount')).map(r => r.fields)).toEqual([
+    expect(sent.fields('postloginByAccount')).toEqual([
       { mobile: seed.staff, password: SEED_PASSWORD, clientId: 'clientId', appSystem: '2' },
     ])
     // The chat credentials were asked with the new login.
@@ -104,13 +105,16 @@ test.describe('login', () => {
   })
 
   test('a company with a profile lands on the company home', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     await page.goto('/')
     await keepLoginEntryBehind(page)
     await logIn(page, seed.company, SEED_PASSWORD, '企业登入')
     const home = frame(page, 'pages/company/index/home')
     await expect(home.locator('.company-name')).toHaveText('鲁德拉瓦科技有限公司')
     await expect(home.locator('.count')).toHaveText(['18', '36', '28', '12'])
-    expect((await service.requests('companyLogin')).map(r => r.fields)).toEqual([{ mobile: seed.company, password: SEED_PASSWORD }])
+    expect(sent.fields('companyLogin')).toEqual([{ mobile: seed.company, password: SEED_PASSWORD }])
+    // The service's log keeps no password.
+    expect((await service.requests('companyLogin')).map(r => r.fields)).toEqual([{ mobile: seed.company, password: '***' }])
     expect(await page.evaluate(() => localStorage.getItem('accountType'))).toBe('2')
     await page.goBack()
     await page.waitForTimeout(300)

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import type { ServiceControl } from './helpers'
-import { expect, frame, loginAs, seed, SEED_PASSWORD, test, toast } from './helpers'
+import { expect, frame, loginAs, seed, SEED_PASSWORD, test, toast, watchSentFields } from './helpers'
 
 const LOGIN = 'pages/user/login/login-password/index'
 const CHANGE = 'pages/index/setting/change-password/index'
@@ -31,6 +31,7 @@ const storedKeys = (page: Page) => page.evaluate(() => Object.fromEntries(Object
 
 test.describe('change password with the old one', () => {
   test('checks its fields in order, ends the login on success and the new password logs in', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     await page.clock.install()
     await loginAs(page, service, seed.staff)
     await page.goto(`/?path=/${CHANGE}`)
@@ -80,7 +81,7 @@ test.describe('change password with the old one', () => {
     await form.getByText('提交').click()
     await form.getByText('提交').click()
     await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible()
-    expect((await service.requests('postForgetPasswordCode')).map(r => r.fields)).toEqual([
+    expect(sent.fields('postForgetPasswordCode')).toEqual([
       { security_code: 'wrong123', password: 'fresh2026', password_code: 'fresh2026' },
       { security_code: SEED_PASSWORD, password: 'fresh2026', password_code: 'fresh2026' },
     ])
@@ -99,6 +100,7 @@ test.describe('change password with the old one', () => {
 
 test.describe('password change by phone verification', () => {
   test('the code on the page\'s keypad leads to the new password, which then logs in', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     await page.clock.install()
     const { userInfo } = await loginAs(page, service, seed.staff)
     await page.goto(`/?path=/${ENTRY}`)
@@ -165,7 +167,7 @@ test.describe('password change by phone verification', () => {
       await key(d).click()
     await verify.getByText('下一步').click()
     await expect(toast(page, '验证成功')).toBeVisible()
-    expect((await service.requests('PostUserCheckVerifyCode')).map(r => r.fields)).toEqual([
+    expect(sent.fields('PostUserCheckVerifyCode')).toEqual([
       { mobile: seed.staff, code: wrong, type: '4' },
       { mobile: seed.staff, code, type: '4' },
     ])
@@ -191,7 +193,7 @@ test.describe('password change by phone verification', () => {
     await form.locator('input[name="password_code"]').fill('phone2026')
     await form.getByText('提交').click()
     await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible()
-    expect((await service.requests('postForgetPasswordCode')).map(r => r.fields)).toEqual([{ password: 'phone2026', password_code: 'phone2026' }])
+    expect(sent.fields('postForgetPasswordCode')).toEqual([{ password: 'phone2026', password_code: 'phone2026' }])
     expect(await storedKeys(page)).toEqual({ USER_INFO: '""' })
     await page.clock.runFor(1000)
     await expect(frame(page, LOGIN)).toBeVisible()
@@ -208,6 +210,7 @@ test.describe('password change by phone verification', () => {
   })
 
   test('opened by the payment settings it hands the checked code and number to the payment password', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     await page.clock.install()
     await loginAs(page, service, seed.groupLeader)
     await page.goto(`/?path=/${PAY_SETTINGS}`)
@@ -223,7 +226,7 @@ test.describe('password change by phone verification', () => {
       await verify.locator(`.keypad [data-key="${d}"]`).click()
     await verify.getByText('下一步').click()
     await expect(toast(page, '验证成功')).toBeVisible()
-    expect((await service.requests('PostUserCheckVerifyCode')).map(r => r.fields)).toEqual([{ mobile: seed.groupLeader, code, type: '4' }])
+    expect(sent.fields('PostUserCheckVerifyCode')).toEqual([{ mobile: seed.groupLeader, code, type: '4' }])
 
     const pay = frame(page, PAY_PASSWORD)
     await expect(pay).toBeVisible()
@@ -236,6 +239,6 @@ test.describe('password change by phone verification', () => {
         await pay.locator(`[data-key="${d}"]`).click()
     }
     await expect(toast(page, '支付密码修改成功')).toBeVisible()
-    expect((await service.requests('postUserUpdate_pay_password')).map(r => r.fields)).toEqual([{ mobile: seed.groupLeader, code, pay_password: '135790', pay_password_code: '135790' }])
+    expect(sent.fields('postUserUpdate_pay_password')).toEqual([{ mobile: seed.groupLeader, code, pay_password: '135790', pay_password_code: '135790' }])
   })
 })

@@ -62,7 +62,13 @@ test.describe('staff profile', () => {
 
     const specialty = row(page, 'specialty').locator('input')
     await expect(specialty).toHaveValue('数据录入')
-    await expect(specialty).toHaveAttribute('maxlength', '10')
+    // At most ten characters, an emoji counting as one.
+    for (const [typed, kept] of [['😀'.repeat(11), '😀'.repeat(10)], ['一二三四五六七八九十百', '一二三四五六七八九十']] as const) {
+      await specialty.fill('')
+      await specialty.pressSequentially(typed)
+      await expect(specialty).toHaveValue(kept)
+    }
+    await specialty.fill('数据录入')
     // Leaving without a change still saves.
     await specialty.focus()
     await specialty.blur()
@@ -179,6 +185,29 @@ test.describe('staff profile', () => {
     expect(stored.head_img).toBe(userInfo.head_img)
   })
 
+  test('a file that is no picture shows nothing of the cropper, only the toast; another one can be chosen', async ({ page, service }) => {
+    await loginAs(page, service, seed.staff)
+    await openProfile(page)
+    await avatar(page).click()
+    const chooser = page.waitForEvent('filechooser')
+    await sheetItem(page, '从手机相册选择').click()
+    // Named and typed as a picture, but its bytes are none.
+    await (await chooser).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') })
+    const crop = frame(page, CROP)
+    await expect(toast(page, '图片加载失败，请重新选择')).toBeVisible()
+    await expect(crop).toBeVisible()
+    await expect(crop.locator('cropper-canvas')).toHaveCount(0)
+    await expect(crop.getByText('The image to crop')).toHaveCount(0)
+    await crop.getByText('确定').click()
+    await expect(toast(page, '该图片无法裁剪，请重新选择')).toBeVisible()
+    expect(await service.requests('upload')).toHaveLength(0)
+
+    const again = page.waitForEvent('filechooser')
+    await crop.getByText('重新选择').click()
+    await (await again).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PICTURE })
+    await cropReady(page)
+  })
+
   test('a picture that cannot be drawn out stays on the cropping page, and another one can be chosen', async ({ page, service }) => {
     // A picture of another origin that sends no CORS headers.
     const elsewhere = createServer((_req, res) => res.writeHead(200, { 'content-type': 'image/png' }).end(PICTURE))
@@ -191,7 +220,9 @@ test.describe('staff profile', () => {
       await avatar(page).click()
       await sheetItem(page, '修改头像').click()
       const crop = frame(page, CROP)
-      await expect(crop.locator('cropper-selection')).toBeVisible()
+      // Asked for with CORS, the picture never loads: nothing of the cropper shows.
+      await expect(toast(page, '图片加载失败，请重新选择')).toBeVisible()
+      await expect(crop.locator('cropper-canvas')).toHaveCount(0)
       await crop.getByText('确定').click()
       await expect(toast(page, '该图片无法裁剪，请重新选择')).toBeVisible()
       await expect(crop).toBeVisible()

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import type { Op, ServiceControl } from './helpers'
+import { apiUrls } from '../../src/config/api-urls'
 import { expect, frame, holdReplies, loginAs, secondPhone, seed, test, toast, watchRequests } from './helpers'
 
 const HALL = 'pages/user/taskModal/index'
@@ -256,6 +257,36 @@ test.describe('tasks', () => {
     await expect(hall.locator('.ka-load-more')).toBeVisible()
     const pages = (await listRequests(service, { status: '0', is_mine: '0' })).map(r => r.fields.page)
     expect(pages).toEqual(['1', '2', '3'])
+  })
+
+  test('the hall opened offline shows its rows and its pictures once the network is back', async ({ page, context, service }) => {
+    // The title bar's search icon has never reached this browser, so the
+    // offline visit cannot take it from a cache.
+    const icon = '**/pages/user/signModal/static/images/search.png'
+    await page.route(icon, route => route.abort('internetdisconnected'))
+    await loginAs(page, service, seed.staff)
+    await page.goto('/')
+    const home = frame(page, 'pages/tabbar/index')
+    const hall = frame(page, HALL)
+    await home.getByText('任务大厅', { exact: true }).click()
+    await expect(hall.locator('.task-card').first()).toBeVisible()
+    await page.goBack()
+    await expect(hall).toHaveCount(0)
+
+    await context.setOffline(true)
+    await page.unroute(icon)
+    const listFailed = page.waitForEvent('requestfailed', r => r.url().endsWith(apiUrls.getTaskList))
+    await home.getByText('任务大厅', { exact: true }).click()
+    await listFailed
+    await expect(hall.locator('.ka-notwork')).toBeVisible()
+    const searchIcon = hall.locator('.search img')
+    await expect.poll(() => searchIcon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0)).toBe(true)
+    await expect(hall.locator('.task-card')).toHaveCount(0)
+
+    await context.setOffline(false)
+    await expect(hall.locator('.task-card').first()).toBeVisible()
+    await expect(hall.locator('.ka-notwork')).toHaveCount(0)
+    await expect.poll(() => searchIcon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
   })
 
   test('the approval list filters by type and flips the publish-time order', async ({ page, service }) => {

@@ -1,7 +1,8 @@
 import type { Page, TestInfo } from '@playwright/test'
 import type { ServiceControl } from './helpers'
 import { readFileSync } from 'node:fs'
-import { expect, frame, loginAs, seed, test, toast } from './helpers'
+import { apiUrls } from '../../src/config/api-urls'
+import { expect, frame, holdReplies, loginAs, seed, test, toast, watchRequests, watchSentFields } from './helpers'
 
 const ENTRY = 'pages/tabbar/index'
 const MY_WALLET = 'pages/user/wallet/my-wallet/index'
@@ -25,6 +26,8 @@ interface WalletState {
   accounts: { account_type: number, true_name: string, qrcode: string, account_id: string }[]
   payPasswordSet: boolean
 }
+
+const withdrawPath = `/api${apiUrls.withdraw}`
 
 const walletOf = (service: ServiceControl, mobile: string) => service.control('wallet', 'state', { mobile }) as Promise<WalletState>
 
@@ -139,6 +142,7 @@ test.describe('balances and statements', () => {
 
 test.describe('withdrawal', () => {
   test('without a payout account the staff member binds one, then sets a payment password', async ({ page, service }, info) => {
+    const sent = watchSentFields(page)
     const home = await staffHome(page, service, seed.staff)
     await home.locator('.withdraw').click()
     const withdraw = frame(page, WITHDRAW)
@@ -188,7 +192,7 @@ test.describe('withdrawal', () => {
     await bind.getByText('提交', { exact: true }).dblclick()
     await expect(toast(page, '绑定成功')).toBeVisible()
     await expect(withdraw).toBeVisible()
-    expect((await service.requests('PostUserCheckVerifyCode')).map(r => r.fields)).toEqual([{ mobile: seed.staff, code, type: '6' }])
+    expect(sent.fields('PostUserCheckVerifyCode')).toEqual([{ mobile: seed.staff, code, type: '6' }])
     const binds = await service.requests('postBindWithdrawAccount')
     expect(binds.map(r => r.fields)).toEqual([{ true_name: '刘洋', qrcode: expect.stringContaining('/upload/'), account_type: '2', is_default: '0', account_id: seed.staff }])
     expect((await walletOf(service, seed.staff)).accounts).toEqual([expect.objectContaining({ account_type: 2, true_name: '刘洋' })])
@@ -210,13 +214,14 @@ test.describe('withdrawal', () => {
     await typePin(page, pad, '482916')
     await expect(toast(page, '支付密码设置成功')).toBeVisible()
     await expect(withdraw).toBeVisible()
-    expect((await service.requests('postUserSet_pay_password')).map(r => [r.method, r.fields])).toEqual([
+    expect(sent.requests('postUserSet_pay_password').map(r => [r.method, r.fields])).toEqual([
       ['POST', { pay_password: '482916', pay_password_code: '482916' }],
     ])
     expect((await walletOf(service, seed.staff)).payPasswordSet).toBe(true)
   })
 
   test('withdraws "0.30" exactly, once for a double tap on the last digit, and lists it', async ({ page, service }, info) => {
+    const sent = watchSentFields(page)
     await service.control('wallet', 'balance', { mobile: seed.subCompanyLeader, balance: '100.10' })
     const home = await staffHome(page, service, seed.subCompanyLeader)
     await home.locator('.withdraw').click()
@@ -235,8 +240,7 @@ test.describe('withdrawal', () => {
     await expect(success.locator('[data-test="money"]')).toHaveText('¥0.30')
     await expect(success.locator('[data-test="type"]')).toHaveText('支付宝')
     await shot(page, info, 'withdraw-success')
-    const sent = await service.requests('withdraw')
-    expect(sent.map(r => [r.method, r.fields])).toEqual([['POST', { type: '2', money: '0.30', pay_password: SEED_PAY_PASSWORD }]])
+    expect(sent.requests('withdraw').map(r => [r.method, r.fields])).toEqual([['POST', { type: '2', money: '0.30', pay_password: SEED_PAY_PASSWORD }]])
     expect((await walletOf(service, seed.subCompanyLeader)).balance).toBe('99.80')
 
     await success.getByText('完成').click()
@@ -250,6 +254,7 @@ test.describe('withdrawal', () => {
   })
 
   test('refuses bad amounts with nothing sent, and a refused password can be entered again', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     await service.control('wallet', 'balance', { mobile: seed.subCompanyLeader, balance: '5.00' })
     const home = await staffHome(page, service, seed.subCompanyLeader)
     await home.locator('.withdraw').click()
@@ -297,7 +302,7 @@ test.describe('withdrawal', () => {
     await expect(keyboard.locator('.pin-dots')).toHaveAttribute('data-count', '0')
     await typePin(page, keyboard, SEED_PAY_PASSWORD)
     await expect(frame(page, SUCCESS)).toBeVisible()
-    expect((await service.requests('withdraw')).map(r => r.fields.pay_password)).toEqual(['000000', SEED_PAY_PASSWORD])
+    expect(sent.fields('withdraw').map(f => f.pay_password)).toEqual(['000000', SEED_PAY_PASSWORD])
     expect((await walletOf(service, seed.subCompanyLeader)).balance).toBe('0.00')
   })
 
@@ -309,6 +314,8 @@ test.describe('withdrawal', () => {
     await expect(alipay.locator('[data-test="qrcode"]')).toHaveAttribute('src', /\/static\/logo\.png$/)
     await alipay.getByText('获取验证码').click()
     await expect(alipay.locator('.verify-code')).toHaveText('重新获取(60)')
+    // A tap on the code control leaves the keyboard down: no field takes the focus.
+    await expect(alipay.locator('input:focus')).toHaveCount(0)
     await alipay.locator('input[name="code"]').fill('1234')
     await alipay.getByRole('button', { name: '删除' }).click()
     await expect(alipay.locator('[data-test="upload"]')).toBeVisible()
@@ -320,6 +327,8 @@ test.describe('withdrawal', () => {
     await page.goto(`/#/${WECHAT_BIND}`)
     const wechat = frame(page, WECHAT_BIND)
     await expect(wechat.locator('input[name="true_name"]')).toHaveValue('')
+    // The number got a code a moment ago: the service sends one a minute.
+    await service.control('core', 'clock', { advance: 60_000 })
     await wechat.getByText('获取验证码').click()
     await expect(wechat.locator('.verify-code')).toHaveText('重新获取(60)')
     const { code } = await service.control('accounts', 'lastCode', { mobile: seed.subCompanyLeader, type: 6 }) as { code: string }
@@ -352,10 +361,46 @@ test.describe('withdrawal', () => {
     await expect(withdraw).toBeVisible()
     expect(await service.requests('withdraw')).toHaveLength(1)
   })
+
+  test('a withdrawal whose reply is lost shows the balance as it now stands, and holds the next submit until it has', async ({ page, service }) => {
+    const home = await staffHome(page, service, seed.subCompanyLeader)
+    const start = (await walletOf(service, seed.subCompanyLeader)).balance
+    await home.locator('.withdraw').click()
+    const withdraw = frame(page, WITHDRAW)
+    const balance = withdraw.locator('[data-test="balance"]')
+    await expect(balance).toHaveText(`¥${start}`)
+    // The service books the withdrawal; its reply never reaches the phone.
+    await page.route(`**${withdrawPath}`, async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    const balanceAsked = await holdReplies(page, 'getMyWalletBalance')
+    const sent = watchRequests(page)
+    const field = withdraw.locator('input[name="amount"]')
+    await field.fill('10')
+    await withdraw.getByText('预计2小时到账，确认提现').click()
+    await typePin(page, page.locator('.pay-keyboard'), SEED_PAY_PASSWORD)
+    await expect(toast(page, '网络异常，请稍后在账单明细中确认提现结果')).toBeVisible()
+    await expect.poll(() => balanceAsked.held()).toBe(1)
+    const left = (await walletOf(service, seed.subCompanyLeader)).balance
+    expect(left).not.toBe(start)
+
+    // While the balance is still on its way a second submit asks nothing.
+    const asked = await sent.count('getWithdrawAccount')
+    await withdraw.getByText('预计2小时到账，确认提现').click()
+    expect(await sent.count('getWithdrawAccount')).toBe(asked)
+    await expect(page.locator('.pay-keyboard .pin-dots')).toBeHidden()
+    await balanceAsked.release()
+    await expect(balance).toHaveText(`¥${left}`)
+    await expect(field).toHaveValue('10')
+    expect(await service.requests('withdraw')).toHaveLength(1)
+    expect(await sent.count('getWithdrawAccount')).toBe(asked)
+  })
 })
 
 test.describe('payment settings', () => {
   test('the binding rows check what is bound; the password is changed with the old one', async ({ page, service }, info) => {
+    const sent = watchSentFields(page)
     const home = await staffHome(page, service, seed.subCompanyLeader)
     await home.locator('.wallet').click()
     await frame(page, MY_WALLET).getByText('支付设置').click()
@@ -388,7 +433,7 @@ test.describe('payment settings', () => {
     await typePin(page, pad, '246802')
     await expect(toast(page, '支付密码修改成功')).toBeVisible()
     await expect(settings).toBeVisible()
-    expect((await service.requests('postUserUpdate_pay_password')).map(r => r.fields)).toEqual([
+    expect(sent.fields('postUserUpdate_pay_password')).toEqual([
       { old_pay_password: SEED_PAY_PASSWORD, pay_password: '246802', pay_password_code: '246802' },
     ])
 
@@ -404,6 +449,7 @@ test.describe('payment settings', () => {
   })
 
   test('a shared address with a code loses the code and the number once the page has read them', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     await loginAs(page, service, seed.subCompanyLeader)
     await page.goto(`/#/${PAY_PASSWORD}?modle=1&code=0427&mobile=${seed.subCompanyLeader}`)
     const changer = frame(page, PAY_PASSWORD)
@@ -414,7 +460,7 @@ test.describe('payment settings', () => {
     await typePin(page, pad, '246802')
     // No check of the number was passed here, so the service refuses it.
     await expect(toast(page, '手机号验证已失效，请重新验证')).toBeVisible()
-    expect((await service.requests('postUserUpdate_pay_password')).map(r => r.fields)).toEqual([
+    expect(sent.fields('postUserUpdate_pay_password')).toEqual([
       { mobile: seed.subCompanyLeader, code: '0427', pay_password: '246802', pay_password_code: '246802' },
     ])
     expect(page.url()).not.toContain('0427')
@@ -422,6 +468,7 @@ test.describe('payment settings', () => {
   })
 
   test('through the phone verification the password changes, the code never stays in the address, and the new one pays', async ({ page, service }) => {
+    const sent = watchSentFields(page)
     const home = await staffHome(page, service, seed.groupLeader)
     await home.locator('.wallet').click()
     await frame(page, MY_WALLET).getByText('支付设置').click()
@@ -444,7 +491,7 @@ test.describe('payment settings', () => {
     await expect(toast(page, '支付密码修改成功')).toBeVisible()
     // The verification replaced itself, so the way back leads to the settings.
     await expect(settings).toBeVisible()
-    expect((await service.requests('postUserUpdate_pay_password')).map(r => [r.method, r.fields])).toEqual([
+    expect(sent.requests('postUserUpdate_pay_password').map(r => [r.method, r.fields])).toEqual([
       ['POST', { mobile: seed.groupLeader, code, pay_password: '864200', pay_password_code: '864200' }],
     ])
     expect(page.url()).not.toContain(code)

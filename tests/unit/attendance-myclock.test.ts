@@ -126,6 +126,27 @@ describe('clock-in screen', () => {
     wrapper.unmount()
   })
 
+  it('holds the button for a second after an accepted clock, so a double tap never asks about the next clock', async () => {
+    const { wrapper } = open()
+    await flushPromises()
+    await answer(apiUrls.getcheckInDetail, reply(1, { clock_type: 1, clock_time: '09:00:00', distance_state: 1 }))
+    const button = wrapper.find('.clock-button')
+    await button.trigger('click')
+    await answer(apiUrls.toCheckIn, reply(1, null, '打卡成功'))
+    // A fast reload: the button already offers the noon clock-out.
+    await answer(apiUrls.getcheckInDetail, reply(1, { clock_type: 2, clock_time: '12:00:00', distance_state: 1 }))
+    expect(button.text()).toContain('下班')
+    await button.trigger('click')
+    vi.advanceTimersByTime(999)
+    await button.trigger('click')
+    expect(modal.showModal).not.toHaveBeenCalled()
+    expect(sent(apiUrls.toCheckIn)).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await button.trigger('click')
+    expect(modal.showModal).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+
   it('a refused clock shows its message and the button can be tapped again', async () => {
     const { wrapper } = open()
     await flushPromises()

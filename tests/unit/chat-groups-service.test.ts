@@ -20,6 +20,7 @@ beforeEach(() => {
   db = seedCore()
   chat.seed!(db)
   db.uploads.set(90, '/upload/avatar.jpg')
+  db.uploadOwners.set(90, 1)
 })
 
 describe('building a chat group', () => {

@@ -1,6 +1,6 @@
 import type { ShownMessage } from '@/pages/user/messageModal/parts/chat-list'
 import { describe, expect, it, vi } from 'vitest'
-import { appendOnce, fromIncoming, historyRows, mergeFirstPage, nextLocalId, prependOlder, sentRecord } from '@/pages/user/messageModal/parts/chat-list'
+import { appendNewer, appendOnce, fromIncoming, historyRows, mergeFirstPage, nextLocalId, prependOlder, sentRecord } from '@/pages/user/messageModal/parts/chat-list'
 import { replaceEmoji } from '@/pages/user/messageModal/parts/emoji'
 import { emojiEntries, emojiList } from '@/pages/user/messageModal/parts/emoji-table'
 import { filterMsg, previewOf } from '@/pages/user/messageModal/parts/filter-msg'
@@ -153,6 +153,26 @@ describe('each message is shown once by its service id', () => {
     expect(appendOnce(list, row({ magid: '12' }))).toHaveLength(2)
     // The local number of an own record is no service id.
     expect(appendOnce([row({ id: 12 })], row({ magid: 12 }))).toHaveLength(2)
+  })
+})
+
+describe('the newest page after the connection came back', () => {
+  const page = (ids: Array<number | string>) => historyRows(ids.map(msgid => ({ msgid, uid: 'user-2', type: 0, content: `m${msgid}` })))
+  const idOf = (r: ShownMessage) => r.msgid ?? r.magid ?? r.content
+
+  it.each([
+    ['adds what was missed after the newest shown row, each once', [...page([11, 10]), row({ magid: 12 }), row({ id: 3, magid: 13 })], [16, 15, 13, 12, 11], [10, 11, 12, 13, 15, 16]],
+    ['leaves out what is older than the newest shown row', [...page([10]), row({ magid: 14 })], [15, 13, 12, 10], [10, 14, 15]],
+    ['takes the whole page into an empty list', [], [2, 1], [1, 2]],
+    ['changes nothing when nothing is new', page([11, 10]), [11, 10], [10, 11]],
+    ['compares ids given as text as numbers', page(['12', '10']), ['13', '11', '10'], ['10', '12', '13']],
+    ['takes what follows the newest shared row when ids are no numbers', page(['b2', 'a1']), ['c3', 'b2', 'a1'], ['a1', 'b2', 'c3']],
+  ] as Array<[string, ShownMessage[], Array<number | string>, Array<number | string>]>)('%s; the shown rows stay as they were', (_name, list, newest, ids) => {
+    const before = [...list]
+    const merged = appendNewer(list, page(newest))
+    expect(merged.map(idOf)).toEqual(ids)
+    merged.slice(0, before.length).forEach((r, i) => expect(r).toBe(before[i]))
+    expect(list).toEqual(before)
   })
 })
 

@@ -17,8 +17,16 @@ function answer(path: string, fields: Record<string, unknown> = {}) {
   return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply)
 }
 vi.mock('@/services/api', () => ({ $api: { post: answer, get: answer }, TOKEN_HEADER: 'user-token' }))
-const socket = vi.hoisted(() => ({ emit: vi.fn() }))
-vi.mock('@/services/chat', () => ({ $socket: socket }))
+const socket = vi.hoisted(() => ({ emit: vi.fn(), hearers: new Set<() => void>() }))
+vi.mock('@/services/chat', () => ({
+  $socket: socket,
+  onRegisteredAgain: (hear: () => void) => {
+    socket.hearers.add(hear)
+    return () => socket.hearers.delete(hear)
+  },
+}))
+/** The chat connection is registered again after a drop. */
+const registeredAgain = () => [...socket.hearers].forEach(hear => hear())
 const toast = vi.hoisted(() => vi.fn())
 vi.mock('@/services/message', () => ({ $message: { info: toast } }))
 const router = vi.hoisted(() => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }))
@@ -171,6 +179,35 @@ describe('older pages', () => {
     answerLate(history([5]))
     await flushPromises()
     expect(wrapper.findAll('.chat-row')).toHaveLength(0)
+  })
+})
+
+describe('back on the connection after a drop', () => {
+  const msg = (magid: number) => ({ magid, user_id: 'user-7', type: 0, content: `live${magid}`, nickname: 'n', head_img: '' })
+
+  it('adds the newest page\'s missed records at the end, each once, and keeps the older-page cursor', async () => {
+    vi.useFakeTimers()
+    api.replies.getChatHistory = f => (f.msg_id === undefined ? history([12, 11]) : history([10, 9]))
+    const { wrapper, ctx } = openChat()
+    await flushPromises()
+    appEvents.emit('receiveMsg', msg(13))
+    const chat = (wrapper.vm as unknown as { $: { setupState: { chat: { getHistoryMsg: () => boolean, msgId: { value: unknown } } } } }).$.setupState.chat
+    chat.getHistoryMsg()
+    await flushPromises()
+    expect(chat.msgId.value).toBe(9)
+
+    api.replies.getChatHistory = () => history([16, 15, 14, 13, 12])
+    registeredAgain()
+    await flushPromises()
+    registeredAgain()
+    await flushPromises()
+    expect(calls('getChatHistory').slice(2)).toEqual([{ toid: 'group-1', size: 15 }, { toid: 'group-1', size: 15 }])
+    expect(wrapper.findAll('.chat-row').map(r => r.text())).toEqual(['m9', 'm10', 'm11', 'm12', 'live13', 'm14', 'm15', 'm16'])
+    expect(chat.msgId.value).toBe(9)
+
+    runHooks(ctx, 'unload')
+    registeredAgain()
+    expect(calls('getChatHistory')).toHaveLength(4)
   })
 })
 

@@ -214,7 +214,10 @@ describe('chat groups and messages', () => {
     expect(rows[2]).toMatchObject({ name: '', content: '' })
     const company = await as('13800000001')
     const companyRows = (await company('getMyChatLists', {}, 'GET')).data.data
-    expect(companyRows.filter((r: { type: number }) => r.type === 1)).toHaveLength(1)
+    // Only groups the company is in: each row opens a chat of its own.
+    const groups = (await company('getAllChatGroup', { user_id: '1', page: '1' })).data.data.map((g: { aid: number }) => g.aid)
+    expect(companyRows.length).toBeGreaterThan(0)
+    expect(companyRows.map((r: { group_id: number }) => r.group_id).every((id: number) => groups.includes(id))).toBe(true)
   })
 
   it('lists the caller\'s own chat groups and notices page by page', async () => {

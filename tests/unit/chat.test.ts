@@ -2,13 +2,22 @@ import type { ChatMessage, ImUserSig } from '@/services/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
 import { $api } from '@/services/api'
-import { $socket, closeChat, connectLaunchWay, connectLoginWay } from '@/services/chat'
+import { $socket, closeChat, connectLaunchWay, connectLoginWay, onRegisteredAgain } from '@/services/chat'
 import { appEvents } from '@/services/events'
 import { $message } from '@/services/message'
 
 interface FakeSocket {
   url: string
+  /** What the connection took, registrations included. */
   sent: Array<[string, unknown]>
+  /** `sendmsg` payloads the server took from a registered socket, so relayed. */
+  relayed: unknown[]
+  /** `sendmsg` payloads the server took before the registration was accepted, and so never relays. */
+  ignored: unknown[]
+  /** How the server sees the socket. */
+  state: 'down' | 'connected' | 'registered'
+  /** The transport is gone and the client has not noticed yet. */
+  dead: boolean
   closed: boolean
   close: () => void
   /** Fires a handler as the server side would; also after close, to prove the service ignores it. */
@@ -27,9 +36,21 @@ vi.mock('@/platform/socket', () => ({
     const s = {
       url,
       sent: [] as Array<[string, unknown]>,
+      relayed: [] as unknown[],
+      ignored: [] as unknown[],
+      state: 'down' as FakeSocket['state'],
+      dead: false,
       closed: false,
       emit(event: string, payload?: unknown) {
+        if (s.closed)
+          return false
+        const taken = s.state !== 'down' && !s.dead
+        if (!taken)
+          return false
         s.sent.push([event, payload])
+        if (event === 'sendmsg')
+          (s.state === 'registered' ? s.relayed : s.ignored).push(payload)
+        return true
       },
       on(event: string, h: (...a: unknown[]) => void) {
         handlers.set(event, [...(handlers.get(event) ?? []), h])
@@ -38,9 +59,19 @@ vi.mock('@/platform/socket', () => ({
         s.closed = true
       }),
       get connected() {
-        return !s.closed
+        return !s.closed && s.state !== 'down'
       },
       fire(event: string, ...args: unknown[]) {
+        if (event === 'connect') {
+          s.state = 'connected'
+          s.dead = false
+        }
+        else if (event === 'disconnect') {
+          s.state = 'down'
+        }
+        else if (event === 'conn') {
+          s.state = (args[0] as unknown[])[0] === 'ok' ? 'registered' : 'connected'
+        }
         for (const h of handlers.get(event) ?? []) h(...args)
       },
     }
@@ -86,6 +117,13 @@ function deferred<T>() {
 
 const launchReply = (sig: ImUserSig) => ({ statusCode: 200, data: { code: 1, msg: 'ok', data: sig } })
 const latest = () => fake.sockets.at(-1)!
+/** The connection comes up and the server accepts its registration. */
+function register(s: FakeSocket) {
+  s.fire('connect')
+  s.fire('conn', ['ok'])
+}
+/** What the app sent on a connection, its registrations left out. */
+const sends = (s: FakeSocket) => s.sent.filter(([event]) => event !== 'conn')
 
 beforeEach(() => {
   fake.sockets.length = 0
@@ -126,9 +164,10 @@ describe('connecting and registering', () => {
   it('$socket reaches the newest connection', () => {
     connectLoginWay(sigA)
     connectLoginWay(sigB)
+    register(latest())
     $socket.emit('sendmsg', { uid: 'group-1' })
     expect(fake.sockets[0]!.sent).toEqual([])
-    expect(fake.sockets[1]!.sent).toEqual([['sendmsg', { uid: 'group-1' }]])
+    expect(sends(fake.sockets[1]!)).toEqual([['sendmsg', { uid: 'group-1' }]])
   })
 
   it('a refused registration shows nothing and later batches are still handled', () => {
@@ -147,6 +186,84 @@ describe('connecting and registering', () => {
     latest().fire('conn', ['fail'])
     const written = JSON.stringify(spies.flatMap(s => s.mock.calls))
     expect(written).not.toContain('sig-secret-a')
+  })
+})
+
+describe('sending only on a registered connection', () => {
+  const send = (n: number) => $socket.emit('sendmsg', { uid: 'group-1', msg: msg(n, 'user-104') })
+  const relayed = (s: FakeSocket) => s.relayed.map(p => (p as { msg: ChatMessage }).msg.magid)
+  type Step = 'connect' | 'ok' | 'fail' | 'drop' | 'dead' | number
+
+  // Each case runs its steps on one connection and then checks what it sent.
+  it.each([
+    ['before the first connect', [1, 'connect', 'ok', 2], [1, 2]],
+    ['while the first registration is pending', ['connect', 1, 2, 'ok', 3], [1, 2, 3]],
+    ['while the connection is down after a drop', ['connect', 'ok', 1, 'drop', 2, 'connect', 3, 'ok', 4], [1, 2, 3, 4]],
+    ['while a refused registration stands', ['connect', 'fail', 1, 'connect', 'ok'], [1]],
+    ['on a connection that died before the client noticed', ['connect', 'ok', 'dead', 1, 2, 'drop', 'connect', 'ok', 3], [1, 2, 3]],
+  ] as Array<[string, Step[], number[]]>)('a send made %s goes out after the registration, in order and once', (_name, steps, expected) => {
+    connectLoginWay(sigA)
+    const s = latest()
+    for (const step of steps) {
+      if (typeof step === 'number')
+        send(step)
+      else if (step === 'ok' || step === 'fail')
+        s.fire('conn', [step])
+      else if (step === 'drop')
+        s.fire('disconnect', 'transport close')
+      else if (step === 'dead')
+        s.dead = true
+      else
+        s.fire('connect')
+    }
+    expect(relayed(s)).toEqual(expected)
+    // A registration after the next reconnection sends nothing again.
+    s.fire('disconnect', 'transport close')
+    register(s)
+    expect(relayed(s)).toEqual(expected)
+    expect(s.ignored).toEqual([])
+  })
+
+  it.each([
+    ['a new login', () => connectLoginWay(sigB)],
+    ['a log-out', () => closeChat()],
+  ])('what waits is dropped on %s and never reaches another connection', (_name, end) => {
+    connectLoginWay(sigA)
+    const old = latest()
+    old.fire('connect')
+    send(1)
+    end()
+    connectLoginWay(sigB)
+    register(latest())
+    old.fire('conn', ['ok'])
+    expect(fake.sockets.flatMap(s => [...s.relayed, ...s.ignored])).toEqual([])
+  })
+
+  it('tells its hearers when the connection is registered again after a drop, never at the first registration', () => {
+    const heard: string[] = []
+    const stop = onRegisteredAgain(() => heard.push(`again after ${relayed(latest()).join(',')}`))
+    connectLoginWay(sigA)
+    const s = latest()
+    register(s)
+    s.fire('conn', ['ok'])
+    expect(heard).toEqual([])
+    s.fire('disconnect', 'ping timeout')
+    send(1)
+    register(s)
+    expect(heard).toEqual(['again after 1'])
+    // A refusal, then an acceptance, on the next reconnection.
+    s.fire('connect')
+    s.fire('conn', ['fail'])
+    s.fire('connect')
+    s.fire('conn', ['ok'])
+    expect(heard).toEqual(['again after 1', 'again after 1'])
+    // A new connection's first registration is a first one.
+    connectLoginWay(sigB)
+    register(latest())
+    stop()
+    latest().fire('disconnect', 'transport close')
+    register(latest())
+    expect(heard).toHaveLength(2)
   })
 })
 
@@ -235,11 +352,12 @@ describe('replacing and closing', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     connectLoginWay(sigA)
     const live = latest()
+    register(live)
     connectLoginWay(sig as unknown as ImUserSig)
     expect(fake.sockets).toHaveLength(1)
     expect(live.close).not.toHaveBeenCalled()
     $socket.emit('sendmsg', { uid: 'group-1' })
-    expect(live.sent).toEqual([['sendmsg', { uid: 'group-1' }]])
+    expect(sends(live)).toEqual([['sendmsg', { uid: 'group-1' }]])
     warn.mockRestore()
   })
 

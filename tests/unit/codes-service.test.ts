@@ -2,7 +2,7 @@ import type { Account, Db } from '../../service/db'
 import type { Fields, OpRequest, Reply } from '../../service/domain'
 import type { ApiName } from '@/config/api-urls'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { CODE_TTL_MS, CodeStore, MAX_WRONG_TRIES } from '../../service/codes'
+import { CODE_TTL_MS, CodeStore, MAX_WRONG_TRIES, SEND_INTERVAL_MS } from '../../service/codes'
 import { accounts } from '../../service/domains/accounts'
 import { seedCore } from '../../service/seed'
 
@@ -94,6 +94,7 @@ describe('codes in the account operations', () => {
     expect(reset(printed[0]!)).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' })
     expect(db.staff.find(s => s.id === 104)!.password).not.toBe('newpass88')
 
+    db.clock.advance(SEND_INTERVAL_MS)
     call('GetVerifyCode', { mobile: '13900000004', type: '2' })
     expect(reset(printed[1]!)).toMatchObject({ code: 1 })
     expect(db.staff.find(s => s.id === 104)!.password).toBe('newpass88')

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/api-urls'
-import { contentSecurityPolicy } from '../../build/csp'
+import { contentSecurityPolicy, headerPolicy } from '../../build/csp'
 import { startService } from '../../service/server'
 
 // The shared unit-test setup clears local storage, which Node lacks.
@@ -104,7 +104,7 @@ describe('page policy', () => {
   it.each(['/', '/pages/user/myTask/index'])('sends the built page\'s own policy as a header at %s', async (path) => {
     const res = await fetch(`${base}${path}`)
     expect(res.headers.get('content-type')).toMatch(/^text\/html/)
-    expect(res.headers.get('content-security-policy')).toBe(PAGE_POLICY)
+    expect(res.headers.get('content-security-policy')).toBe(headerPolicy(PAGE_POLICY))
   })
 
   it('answers a missing upload with 404, not with the app', async () => {

@@ -178,11 +178,18 @@ describe('creating and deleting units', () => {
 })
 
 describe('company profile', () => {
+  // The company's own uploads: two carousel pictures and a logo.
+  beforeEach(() => {
+    for (const [id, path] of [[11, 'http://svc/upload/b1.png'], [13, 'http://svc/upload/b3.png'], [15, 'http://svc/upload/logo.png']] as const) {
+      db.uploads.set(id, path)
+      db.uploadOwners.set(id, 2)
+    }
+  })
   const profile = {
     company_name: ' 新建示例公司 ',
     address: '上海市黄浦区人民大道200号上海市人民政府附近',
     contact_mobile: '0216321',
-    baners: '1,3',
+    baners: '11,13',
     description: '示例简介',
     lng: '121.4737',
     lat: '31.2304',
@@ -199,14 +206,14 @@ describe('company profile', () => {
     expect(call('perfectCompanyInfo', companyAccount(2), profile).code).toBe(1)
     const saved = call('getCompanyInfo', companyAccount(2)).data
     expect(saved).toMatchObject({ company_name: ' 新建示例公司 ', contact_mobile: '0216321', logo: 'http://svc/upload/logo.png', lng: '121.4737' })
-    expect(saved.baners.map((b: any) => b.file_id)).toEqual([1, 3])
+    expect(saved.baners.map((b: any) => b.file_id)).toEqual([11, 13])
     expect(db.companies.find(c => c.id === 2)!.informantion).toBe(1)
   })
 
   it.each([
     [{ company_name: '   ' }, '请输入公司名称'],
     [{ contact_mobile: '021632' }, '请输入正确的联系电话'],
-    [{ baners: '1,999' }, '请上传轮播图'],
+    [{ baners: '11,999' }, '请上传轮播图'],
     [{ lat: '' }, '请选择公司地址'],
   ])('refuses a profile with %o and keeps the old one', (change, msg) => {
     expect(call('perfectCompanyInfo', companyAccount(2), { ...profile, ...change })).toMatchObject({ code: 0, msg })

@@ -4,7 +4,7 @@ import type { ApiResponse } from '@/services/api'
 import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, effectScope, h } from 'vue'
 import PagedList from '@/components/paged-list/PagedList.vue'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import { createPageContext, PAGE_CONTEXT, runHooks } from '@/platform/page-host/context'
@@ -329,5 +329,45 @@ describe('usePagedList rewind', () => {
     const list = usePagedList<number>({ request })
     await list.loadData()
     expect([list.status.value, list.isInit.value, list.isShowLoading.value]).toEqual(['loading', false, false])
+  })
+})
+
+describe('usePagedList when the network comes back', () => {
+  const goOnline = () => globalThis.dispatchEvent(new Event('online'))
+
+  it.each([
+    ['a list whose last request got no reply starts over from page 1', 'fail', [1, 1]],
+    ['a list that got a refusal waits for its screen', 'refuse', [1]],
+    ['a list that got its rows asks nothing', 'answer', [1]],
+  ] as const)('%s', async (_, outcome, requested) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const scope = effectScope()
+    const { list, last, request } = scope.run(() => listWith())!
+    void list.loadData()
+    if (outcome === 'fail')
+      await last().fail()
+    else
+      await last().answer(pageOf(1, 3, 9), outcome === 'refuse' ? 0 : 1)
+    globalThis.dispatchEvent(new Event('offline'))
+    goOnline()
+    expect(request.mock.calls.map(c => c[0])).toEqual(requested)
+    if (outcome === 'fail') {
+      await last().answer(pageOf(1, 3, 3))
+      expect([list.lists.value, list.status.value]).toEqual([rows(1, 3), 'noMore'])
+      goOnline()
+      expect(request).toHaveBeenCalledTimes(2)
+    }
+    scope.stop()
+  })
+
+  it('stops listening when its screen goes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const scope = effectScope()
+    const { list, last, request } = scope.run(() => listWith())!
+    void list.loadData()
+    await last().fail()
+    scope.stop()
+    goOnline()
+    expect(request).toHaveBeenCalledTimes(1)
   })
 })

@@ -40,7 +40,7 @@ describe('login guard', () => {
     const router = new Router(guarded, () => loggedIn)
     for (const move of ['navigateTo', 'redirectTo', 'reLaunch'] as const)
       await router[move]('/pages/company/company-management/CompanyManagement')
-    expect(host.relaunch.mock.calls).toEqual([[LOGIN_PAGE_URL, {}], [LOGIN_PAGE_URL, {}], [LOGIN_PAGE_URL, {}]])
+    expect(host.relaunch.mock.calls).toEqual([[LOGIN_PAGE_URL, {}, { startOver: true }], [LOGIN_PAGE_URL, {}, { startOver: true }], [LOGIN_PAGE_URL, {}, { startOver: true }]])
     expect(host.navigate).not.toHaveBeenCalled()
     expect(router.resolve('/pages/company/location/index').path).toBe(LOGIN_PAGE_URL)
     loggedIn = true

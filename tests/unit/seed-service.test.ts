@@ -78,4 +78,22 @@ describe('seed data', () => {
       expect(clocks.every(c => c.date >= s.entry_time && (c.date < today || (c.date === today && c.time <= serviceTime(now + 1000))))).toBe(true)
     }
   })
+
+  it('dates the statements within the last four weeks and pays each settled task to its taker and from its company', () => {
+    const stampNow = serviceStamp(now + 1000)
+    const fourWeeksAgo = serviceStamp(now - 29 * 86_400_000)
+    for (const r of db.wallet.statements)
+      expect(r.create_time > fourWeeksAgo && r.create_time <= stampNow, `${r.remark} ${r.create_time}`).toBe(true)
+    const settled = db.tasks.filter(t => t.status === 4)
+    expect(settled.length).toBeGreaterThan(0)
+    for (const t of settled) {
+      const paid = (account: number, remark: string) => db.wallet.statements.filter(r => r.account_id === account && r.remark === remark)
+      for (const [account, remark] of [[t.taker_id!, `任务结算：${t.name}`], [t.company_id, `任务结算支出：${t.name}`]] as const) {
+        const rows = paid(account, remark)
+        expect(rows, `${remark} of account ${account}`).toHaveLength(1)
+        expect(rows[0]!.fen / 100).toBe(Number(t.reward))
+        expect(rows[0]!.create_time > t.finish_time, remark).toBe(true)
+      }
+    }
+  })
 })

@@ -1,6 +1,7 @@
 import type { Db } from '../../service/db'
 import type { OpRequest } from '../../service/domain'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { SEND_INTERVAL_MS } from '../../service/codes'
 import { accountOf } from '../../service/db'
 import { accounts } from '../../service/domains/accounts'
 import { wallet } from '../../service/domains/wallet'
@@ -20,6 +21,8 @@ function as(accountId: number | undefined, method: 'GET' | 'POST' = 'POST') {
 
 /** Sends a code of `type` to the staff member's own number and checks it. */
 function verify(accountId: number, mobile: string, type: '4' | '6') {
+  // A number gets one code a minute.
+  db.clock.advance(SEND_INTERVAL_MS)
   as(accountId)('GetVerifyCode', { mobile, type, user_id: String(accountId) })
   const code = db.codes.peek(mobile, type)!
   return as(accountId)('PostUserCheckVerifyCode', { mobile, code, type })
@@ -35,12 +38,12 @@ describe('local service wallet', () => {
   it('answers balances as two-decimal texts and pages statements per tab', () => {
     expect(as(104)('getMyWalletBalance').data).toEqual({ total_revenue_money: '926.40', min_withdraw_money: '0.10' })
     expect(as(1)('getMyWalletBalance').data.total_revenue_money).toBe('58600.00')
-    for (const [type, code] of [['6', 6], ['5', 5]] as const) {
+    for (const [type, codes] of [['6', [3, 6]], ['5', [5]]] as const) {
       const first = as(104)('getMoneyDetail', { change_type: type, page: '1' }).data
       const second = as(104)('getMoneyDetail', { change_type: type, page: '2' }).data
       expect(first.data).toHaveLength(10)
       expect(first.total).toBeGreaterThan(10)
-      expect([...first.data, ...second.data].every((r: any) => r.change_type === code)).toBe(true)
+      expect([...first.data, ...second.data].every((r: any) => (codes as readonly number[]).includes(r.change_type))).toBe(true)
       expect(first.data.length + second.data.length).toBe(first.total)
     }
     const all = as(104)('getMoneyDetail', { change_type: '0', page: '1' }).data
@@ -48,6 +51,33 @@ describe('local service wallet', () => {
     expect(as(104)('getDealDetail', { aid: String(all.data[0].aid) }).data).toEqual(all.data[0])
     // Another account's movement is not shown.
     expect(as(101)('getDealDetail', { aid: String(all.data[0].aid) }).code).toBe(0)
+  })
+
+  describe('statement tabs hold what their names say', () => {
+    /** Every row of a tab, page after page. */
+    const tab = (account: number, change_type: string) => {
+      const rows: any[] = []
+      for (let page = 1; ; page++) {
+        const data = as(account)('getMoneyDetail', { change_type, page: String(page) }).data
+        rows.push(...data.data)
+        if (data.data.length === 0 || rows.length >= data.total)
+          return rows
+      }
+    }
+    const INCOME = [3, 6]
+
+    it.each([
+      ['全部', '0', () => true],
+      ['收入', '6', (kind: number) => INCOME.includes(kind)],
+      ['提现', '5', (kind: number) => kind === 5],
+    ] as const)('%s (change_type %s) holds every movement of its kinds and no other', (_caption, change_type, belongs) => {
+      for (const account of [104, 105, 1]) {
+        const all = tab(account, '0')
+        expect(all.some(r => r.change_type === 3), 'a reward or top-up among the rows').toBe(true)
+        const expected = all.filter(r => belongs(r.change_type)).map(r => r.aid).sort()
+        expect(tab(account, change_type).map(r => r.aid).sort(), `account ${account}`).toEqual(expected)
+      }
+    })
   })
 
   it('keeps the payment password only as a salted hash', () => {
@@ -98,7 +128,9 @@ describe('local service wallet', () => {
   })
 
   it('binds an account only after the own number was verified with type 6, once per check', () => {
-    const bind = (fields: Record<string, string> = {}) => as(104)('postBindWithdrawAccount', { true_name: '刘洋', qrcode: '/upload/q.png', account_type: '2', is_default: '0', account_id: '13900000004', ...fields })
+    db.uploads.set(1001, 'http://svc/upload/q.png')
+    db.uploadOwners.set(1001, 104)
+    const bind = (fields: Record<string, string> = {}) => as(104)('postBindWithdrawAccount', { true_name: '刘洋', qrcode: 'http://svc/upload/q.png', account_type: '2', is_default: '0', account_id: '13900000004', ...fields })
     expect(bind().msg).toBe('手机号验证已失效，请重新获取验证码')
     expect(verify(104, '13900000004', '4').code).toBe(1)
     expect(bind().code).toBe(0)

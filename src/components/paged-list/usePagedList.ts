@@ -3,7 +3,8 @@ import type { LoadMoreStatus } from '../ka-load-more/KaLoadMore.vue'
 // later pages append, until the rows held reach `total`.
 import type { ApiResponse } from '@/services/api'
 import type { PageData } from '@/services/types'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
+import { onNetworkChange } from '@/platform/device'
 import { $message } from '@/services/message'
 
 export interface PagedListOptions<T> {
@@ -31,6 +32,9 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
   const isShowLoading = ref(opts.initialOverlay ?? true)
   // A refresh starts a new generation; late replies of older ones are dropped.
   let generation = 0
+  // A list whose last request got no reply stays at "loading" for good:
+  // nothing else asks again, so the network coming back does.
+  let failedInTransport = false
 
   async function loadData(isRefresh = false): Promise<void> {
     if (status.value !== 'more')
@@ -46,6 +50,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
     }
     catch {
       if (mine === generation) {
+        failedInTransport = true
         isShowLoading.value = false
         console.warn(`[list] ${opts.name ?? 'list'}: page ${requested} failed`)
       }
@@ -53,6 +58,7 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
     }
     if (mine !== generation)
       return
+    failedInTransport = false
     isShowLoading.value = false
     const reply = res?.data
     if (!reply || typeof reply !== 'object') {
@@ -91,10 +97,18 @@ export function usePagedList<T = any>(opts: PagedListOptions<T>) {
   }
 
   function refresh(): Promise<void> {
+    failedInTransport = false
     rewind()
     if (opts.clearOnRefresh)
       lists.value = []
     return loadData(true)
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(onNetworkChange((online) => {
+      if (online && failedInTransport)
+        void refresh()
+    }))
   }
 
   /** Replaces the held rows, e.g. after an edit. */

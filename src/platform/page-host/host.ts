@@ -128,7 +128,7 @@ export function createPageHost(opts: PageHostOptions) {
   /** Moves whose history entry is still to be written. */
   let entering = 0
 
-  async function move(kind: MoveKind, path: string, query: Query = {}): Promise<boolean> {
+  async function move(kind: MoveKind, path: string, query: Query = {}, startOver = false): Promise<boolean> {
     const key = `${kind} ${normalisePath(path)}?${new URLSearchParams(query).toString()}`
     // A double tap must not stack the same page twice.
     if (pending.has(key))
@@ -159,7 +159,7 @@ export function createPageHost(opts: PageHostOptions) {
       else if (kind === 'redirect')
         mirror?.replace(depth, address(shown))
       else
-        mirror?.restart(address(shown))
+        mirror?.restart(address(shown), startOver)
       return true
     }
     finally {
@@ -205,7 +205,11 @@ export function createPageHost(opts: PageHostOptions) {
     contextOf: (entryId: number) => contexts.get(entryId),
     navigate: (path: string, query?: Query) => move('navigate', path, query),
     redirect: (path: string, query?: Query) => move('redirect', path, query),
-    relaunch: (path: string, query?: Query) => move('relaunch', path, query),
+    /**
+     * `startOver`: the history starts over as well, so that back from the
+     * page does what it does when the app starts there (the login page).
+     */
+    relaunch: (path: string, query?: Query, opts?: { startOver?: boolean }) => move('relaunch', path, query, opts?.startOver),
     switchTab: (path: string, query?: Query) => move('switchTab', path, query),
     back: (delta = 1) => closePages(delta, false),
     /** The user's own back press: the top page hears `backPress` before it closes. */

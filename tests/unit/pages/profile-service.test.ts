@@ -2,6 +2,7 @@ import type { Db, Staff } from '../../../service/db'
 import type { OpRequest, Reply, ServiceContext } from '../../../service/domain'
 import type { ApiName } from '@/config/api-urls'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { SEND_INTERVAL_MS } from '../../../service/codes'
 import { accountOf } from '../../../service/db'
 import { accounts } from '../../../service/domains/accounts'
 import { core, startSession } from '../../../service/domains/core'
@@ -23,6 +24,8 @@ async function call(op: ApiName, fields: Record<string, string>, as: string | nu
 
 /** Asks for a type-4 code and answers it, as the phone verification does. */
 async function passPhoneCheck(type = '4') {
+  // A number gets one code a minute.
+  db.clock.advance(SEND_INTERVAL_MS)
   await call('GetVerifyCode', { mobile: staff.mobile, type, user_id: String(staff.id), is_test: '1' })
   const { code } = accounts.controls!.lastCode!({ mobile: staff.mobile, type }, { db: () => db } as ServiceContext) as { code: string }
   return call('PostUserCheckVerifyCode', { mobile: staff.mobile, code, type })

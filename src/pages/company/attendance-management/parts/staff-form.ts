@@ -1,5 +1,5 @@
-// The staff creation form: its option lists, the position rule and its
-// checks in the order the form runs them.
+// The staff forms' option lists, the position rule, and the creation
+// form's checks in the order it runs them.
 import type { Id } from '@/pages/company/company-management/parts/org'
 import type { Option } from '@/pages/company/company-management/parts/org-options'
 import { charCount, contactProblem } from '@/pages/user/login/staff-regist/parts/regist-check'
@@ -21,6 +21,25 @@ export const typeList: readonly Option[] = [
 
 /** Sub-company and department leaders belong to no group and are always regular staff. */
 export const isLeaderPosition = (position: unknown) => Number(position) === 1 || Number(position) === 2
+
+/** Why staff type `type` is refused for `position`, or undefined: a leader stays regular. */
+export function typeRefusal(position: unknown, type: unknown): string | undefined {
+  return isLeaderPosition(position) && Number(type) === 2 ? '当前所选职位只能是正式员工' : undefined
+}
+
+/** The label of sex code 1 or 2; nothing for another code. */
+export const sexLabel = (sex: unknown) => (({ 1: '男', 2: '女' }) as Record<number, string>)[Number(sex)] ?? ''
+
+/** Nothing chosen. */
+export const noId = (v: Id | null | undefined) => v === '' || v == null
+
+/** The named fields of a staff form in the order named: what a staff page sends. */
+export function pickFields<T extends object, K extends keyof T>(form: T, keys: readonly K[]): Pick<T, K> {
+  const picked = {} as Pick<T, K>
+  for (const key of keys)
+    picked[key] = form[key]
+  return picked
+}
 
 export interface StaffFormFields {
   true_name: string
@@ -56,8 +75,6 @@ export function emptyStaffForm(): StaffFormFields {
   }
 }
 
-const none = (v: Id) => v === '' || v == null
-
 /** The first failing check's text, or undefined when the form passes. Texts are tested as typed. */
 export function doValidate(form: StaffFormFields): string | undefined {
   if (!form.true_name)
@@ -75,15 +92,15 @@ export function doValidate(form: StaffFormFields): string | undefined {
     return '请输入员工专业'
   if (!form.address)
     return '请输入员工住址'
-  if (none(form.company_id))
+  if (noId(form.company_id))
     return '请先选择员工公司'
-  if (none(form.department_id))
+  if (noId(form.department_id))
     return '请先选择员工部门'
-  if (none(form.position))
+  if (noId(form.position))
     return '请先选择员工职位'
-  if (!isLeaderPosition(form.position) && none(form.group_id))
+  if (!isLeaderPosition(form.position) && noId(form.group_id))
     return '请先选择员工所在小组'
-  if (none(form.is_regular))
+  if (noId(form.is_regular))
     return '请先选择员工类型'
   return undefined
 }

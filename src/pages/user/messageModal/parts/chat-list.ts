@@ -119,6 +119,33 @@ export function prependOlder(list: readonly ShownMessage[], older: readonly Show
   return [...dedupe([...older], idsOf(list)), ...list]
 }
 
+const asNumber = (id: string) => (/^\d+$/.test(id) ? Number(id) : Number.NaN)
+
+/**
+ * The newest page, asked again after the connection came back: its records
+ * newer than the newest shown one go after the list, oldest first, each once.
+ * Records older than that one are left out, since they could only go between
+ * rows already shown. Service ids grow with time; when the shown ids are not
+ * numbers, "newer" is what the page holds after the newest row it shares.
+ */
+export function appendNewer(list: readonly ShownMessage[], page: readonly ShownMessage[]): ShownMessage[] {
+  const shown = idsOf(list)
+  const newest = Math.max(Number.NEGATIVE_INFINITY, ...[...shown].map(asNumber).filter(Number.isFinite))
+  let lastShared = -1
+  page.forEach((m, i) => {
+    if (shown.has(serviceIdOf(m) ?? ''))
+      lastShared = i
+  })
+  const newer = page.filter((m, i) => {
+    const id = serviceIdOf(m)
+    if (id === undefined || shown.has(id))
+      return false
+    const n = asNumber(id)
+    return Number.isFinite(n) && Number.isFinite(newest) ? n > newest : i > lastShared
+  })
+  return [...list, ...dedupe(newer)]
+}
+
 /** Appends a row unless a row with its service id is shown already. */
 export function appendOnce(list: readonly ShownMessage[], m: ShownMessage): ShownMessage[] {
   const id = serviceIdOf(m)

@@ -11,13 +11,13 @@ import { setNavigationBarTitle, usePageContext } from '@/platform/page-host/hook
 import { hideLoading, showLoading } from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
 import { $api, TOKEN_HEADER } from '@/services/api'
-import { $socket } from '@/services/chat'
+import { $socket, onRegisteredAgain } from '@/services/chat'
 import { appEvents } from '@/services/events'
 import { $message } from '@/services/message'
 import { $urouter } from '@/services/router'
 import { readUserInfo } from '@/services/store'
 import { isOk } from '@/services/types'
-import { appendOnce, asRow, fromIncoming, historyRows, isStoredMessage, mergeFirstPage, prependOlder, sentRecord } from './chat-list'
+import { appendNewer, appendOnce, asRow, fromIncoming, historyRows, isStoredMessage, mergeFirstPage, prependOlder, sentRecord } from './chat-list'
 import { replaceEmoji } from './emoji'
 import { appendSent } from './sent-cache'
 import { useChatInput } from './useChatInput'
@@ -55,6 +55,7 @@ export function useGroupChat(view: GroupChatView) {
   let titleAsked = 0
   let lockTimer: ReturnType<typeof setTimeout> | undefined
   let listening = false
+  let stopHearingRegistration: (() => void) | undefined
 
   const toid = () => `group-${groupId.value}`
 
@@ -79,6 +80,22 @@ export function useGroupChat(view: GroupChatView) {
       msgList.value = mergeFirstPage(msgList.value, rows)
       msgId.value = rows[0]!.msgid ?? ''
       view.scrollToEnd()
+    }, () => {})
+  }
+
+  /**
+   * Back on the connection after a drop: what was relayed meanwhile never
+   * reached this screen, so the newest page fills it in at the end. The
+   * cursor of older pages stays where it was.
+   */
+  function catchUp() {
+    $api.post(apiUrls.getChatHistory, { toid: toid(), size: HISTORY_SIZE }).then((res) => {
+      if (!open || !isOk(res.data))
+        return
+      const before = msgList.value
+      msgList.value = appendNewer(before, historyRows(res.data.data))
+      if (msgList.value.length > before.length)
+        view.scrollToEnd()
     }, () => {})
   }
 
@@ -115,6 +132,8 @@ export function useGroupChat(view: GroupChatView) {
     if (listening)
       appEvents.off('receiveMsg', onReceive)
     listening = false
+    stopHearingRegistration?.()
+    stopHearingRegistration = undefined
   }
 
   function showMsg(stored: StoredMessage, type: 0 | 1) {
@@ -245,6 +264,7 @@ export function useGroupChat(view: GroupChatView) {
     getChatHistory()
     appEvents.on('receiveMsg', onReceive)
     listening = true
+    stopHearingRegistration = onRegisteredAgain(catchUp)
   }
 
   /** Back press: the centres below reload their conversations. */
