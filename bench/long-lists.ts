@@ -291,7 +291,7 @@ export async function rosterAppend(browser: Browser, base: string, keep?: (trace
 }
 
 /** A batch of `size` messages arrives while the staff member has the group chat open. */
-export async function chatBatchOnChat(browser: Browser, base: string, size: number): Promise<number> {
+export async function chatBatchOnChat(browser: Browser, base: string, size: number, keep?: (trace: Buffer) => void): Promise<number> {
   await control(base, 'reset')
   const { context, page, userInfo } = await loggedIn(browser, base, STAFF, `${CHAT}?group_id=1`)
   const uid = `user-${String(userInfo.id)}`
@@ -307,7 +307,7 @@ export async function chatBatchOnChat(browser: Browser, base: string, size: numb
     await control(base, 'chat/push', { uid, batch })
     await rows.nth(held + size - 1).waitFor({ state: 'attached', timeout: 60000 })
     await page.waitForTimeout(1000)
-  })
+  }, keep)
   await context.close()
   return longest
 }

@@ -347,6 +347,22 @@ describe('incoming messages and leaving', () => {
     expect(wrapper.findAll('.chat-row.theirs').map(r => r.text())).toEqual(['m8', 'hi'])
   })
 
+  it('a batch of hundreds shows each message once, in order: the rows at the end at once, those above them frame by frame', async () => {
+    api.replies.getChatHistory = () => history([8])
+    const { wrapper } = openChat()
+    await flushPromises()
+    for (let i = 1; i <= 300; i++)
+      appEvents.emit('receiveMsg', msg(100 + i, 'user-7', `b${i}`))
+    appEvents.emit('receiveMsg', msg(150, 'user-7', 'again'))
+    await flushPromises()
+    const texts = () => wrapper.findAll('.chat-row.theirs').map(r => r.text())
+    const shownFirst = texts()
+    expect(shownFirst.length).toBeLessThan(100)
+    expect(shownFirst.at(-1)).toBe('b300')
+    await vi.waitFor(() => expect(texts()).toHaveLength(301))
+    expect(texts()).toEqual(['m8', ...Array.from({ length: 300 }, (_, i) => `b${i + 1}`)])
+  })
+
   it('a back press takes its own listener away and tells the centres; another close tells nobody', async () => {
     const heard = vi.fn()
     const centre = vi.fn()
