@@ -5,8 +5,10 @@
 import type { Db, Staff } from '../db'
 import type { Domain } from '../domain'
 import type { ChatRecord } from './chat'
-import { SEED_PASSWORD } from '../seed'
+import { freshIds, idsOf } from '../guards'
+import { SEED_PASSWORD, withCheck } from '../seed'
 import { chatGroupOf } from './chat'
+import { isLeaderPosition } from './staff'
 
 const MAX_FILL = 20000
 const EMOJI = (file: string) => `<img src="/statis/images/emoji/${file}">`
@@ -28,6 +30,12 @@ const LINES = [
 ]
 const PICTURES = ['/files/seed/proof-shelf.jpg', '/files/seed/proof-booth.jpg', '/files/seed/proof-flyers.jpg', '/files/seed/proof-survey.jpg']
 
+/** A well-formed identity number of its own for each account id: the birth day and sequence count the id. */
+function idCardOf(id: number): string {
+  const born = new Date(Date.UTC(1985, 0, 1) + Math.floor(id / 1000) * 86_400_000).toISOString().slice(0, 10).replaceAll('-', '')
+  return withCheck(`330106${born}${String(id % 1000).padStart(3, '0')}`)
+}
+
 const count = (n: unknown) => Math.min(MAX_FILL, Math.max(0, Math.floor(Number(n) || 0)))
 
 export const loadFill: Domain = {
@@ -45,7 +53,9 @@ export const loadFill: Domain = {
         return { ok: false, msg: 'no such group' }
       const n = count(body.count)
       const senders = group.members.map(m => m.user_id)
-      let msgid = db.chatMessages.reduce((m, r) => Math.max(m, r.msgid), 0)
+      // From the service's own counters, as any new message: an id once
+      // given (to a message since gone with its group) is never given again.
+      let msgid = n > 0 ? freshIds(db, 'chatMessage', db.chatMessages.map(r => r.msgid), n) - 1 : 0
       const now = Date.now()
       const added: ChatRecord[] = []
       for (let i = 0; i < n; i++) {
@@ -72,16 +82,29 @@ export const loadFill: Domain = {
       if (!db.companies.some(c => c.id === companyId))
         return { ok: false, msg: 'no such company' }
       const departments = db.departments.filter(d => d.company_id === companyId)
+      const withGroup = departments.filter(d => db.groups.some(g => g.department_id === d.id))
       const pictures = [...new Set(db.staff.map(s => s.head_img).filter(Boolean))]
       const n = count(body.count)
-      let id = Math.max(...db.staff.map(s => s.id), ...db.companies.map(c => c.id)) + 1
-      let personnel = Math.max(0, ...db.staff.map(s => s.company_personnel_id)) + 1
+      if (n === 0)
+        return { ok: true, staff: db.staff.filter(s => s.company_id === companyId).length }
+      // Account and record ids from the service's own counters, as a hire
+      // through the form gets them: an id once given (to a member since
+      // deleted) is never given again.
+      let id = freshIds(db, 'account', [...idsOf(db.staff), ...idsOf(db.companies)], n)
+      let personnel = freshIds(db, 'personnel', db.staff.map(s => s.company_personnel_id), n)
       const family = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗'
       const given = ['伟', '芳', '娜', '秀英', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳', '杰', '娟', '涛', '明', '超', '秀兰', '霞']
       const hired: Staff[] = []
       for (let i = 0; i < n; i++, id++, personnel++) {
-        const d = departments[i % Math.max(1, departments.length)]
-        const group = d ? db.groups.find(g => g.department_id === d.id) : undefined
+        // Placed as the creation form places a member: the leaders of a
+        // sub-company or department belong to no group and are regular;
+        // everyone else is in a group of their department.
+        const position = ((i % 4) + 1) as Staff['position']
+        const leads = isLeaderPosition(position)
+        const pool = leads || withGroup.length === 0 ? departments : withGroup
+        const d = pool[i % Math.max(1, pool.length)]
+        const group = d && !leads ? db.groups.find(g => g.department_id === d.id) : undefined
+        const true_name = `${family[i % family.length]!}${given[(i * 7) % given.length]!}`
         hired.push({
           id,
           company_personnel_id: personnel,
@@ -91,12 +114,12 @@ export const loadFill: Domain = {
           group_id: group?.id ?? 0,
           // 136 numbers are not used by the seed.
           mobile: `136${String(id).padStart(8, '0')}`,
-          id_card: '',
+          id_card: idCardOf(id),
           password: SEED_PASSWORD,
-          true_name: `${family[i % family.length]!}${given[(i * 7) % given.length]!}`,
-          user_nickname: '',
-          position: ((i % 4) + 1) as Staff['position'],
-          is_regular: i % 3 === 0 ? 2 : 1,
+          true_name,
+          user_nickname: true_name,
+          position,
+          is_regular: leads || i % 3 !== 0 ? 1 : 2,
           head_img: i % 5 === 4 ? '' : pictures[i % Math.max(1, pictures.length)] ?? '',
           sex: i % 2 ? 2 : 1,
           entry_time: '2026-01-05',
