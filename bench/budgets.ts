@@ -27,4 +27,8 @@ export const budgets = {
   homePaintedRatio: 0.6,
   /** A page tapped on a home before the browser was idle, as a share of the naive build's time. */
   tapBeforeIdleRatio: 1,
+  /** Longest main-thread task while a 2,000-message chat pages to the top, ms. */
+  chatToTopTask: 50,
+  /** Longest main-thread task while a 1,000-staff roster appends a page, ms. */
+  rosterAppendTask: 50,
 } as const

@@ -18,6 +18,7 @@ import { freePort } from '../scripts/free-port'
 import { apiUrls } from '../src/config/api-urls'
 import { budgets as b } from './budgets'
 import { homeRows } from './home'
+import { chatBatchOnChat, longListRows } from './long-lists'
 import { naiveConfig } from './naive'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -208,19 +209,8 @@ async function longList(browser: Browser, s: Served) {
   return { longest, held }
 }
 
-async function chatBatch(browser: Browser, s: Served) {
-  const { context, page, userInfo } = await atHome(browser, s)
-  const uid = `user-${String(userInfo.id)}`
-  for (let i = 0; i < 100 && !(await control(s.base, 'chat/sockets', { uid })).count; i++)
-    await page.waitForTimeout(100)
-  const batch = Array.from({ length: CHAT_BATCH }, (_, i) => ({ magid: i + 1, user_id: 'user-1', type: 0, content: `消息 ${i + 1} [微笑]`, nickname: '同事', head_img: '' }))
-  const longest = await longestTask(browser, page, async () => {
-    await control(s.base, 'chat/push', { uid, batch })
-    await page.waitForTimeout(1500)
-  })
-  await context.close()
-  return longest
-}
+/** The batch is drawn on the chat screen, where it is seen. */
+const chatBatch = (browser: Browser, s: Served) => chatBatchOnChat(browser, s.base, CHAT_BATCH)
 
 async function openBack(browser: Browser, s: Served) {
   const { context, page } = await atHome(browser, s)
@@ -294,6 +284,11 @@ async function main() {
   const builds = [await serve('app'), await serve('naive')]
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
   try {
+    // BENCH_ONLY=long-lists measures only the long chat and the roster.
+    if (process.env.BENCH_ONLY === 'long-lists') {
+      print(await longListRows(browser, builds, Math.max(7, RUNS), b))
+      return
+    }
     const step = (name: string) => console.log(`measuring ${name} ...`)
     const homes = await homeRows({ browser, builds, runs: RUNS, newPage, control, alternate })
     if (process.env.BENCH_ONLY === 'homes') {
@@ -313,6 +308,7 @@ async function main() {
     const cycles = await alternate(builds, 1, s => openBack(browser, s))
     step('Lighthouse')
     const lh = await alternate(builds, HEAVY_RUNS, lighthouseLogin)
+    const longLists = await longListRows(browser, builds, Math.max(7, RUNS), b)
 
     const med = <T>(r: Record<BuildName, T[]>, f: (x: T) => number) => ({ app: median(r.app.map(f)), naive: median(r.naive.map(f)) })
     const js = med(first, x => x.js)
@@ -338,6 +334,7 @@ async function main() {
       { what: 'open/back cycle', budget: '-', app: c.app.perCycle, naive: c.naive.perCycle, unit: 'ms', meets: true },
       { what: 'Lighthouse mobile, login page: performance', budget: String(b.lighthouseScore), ...score, unit: 'score', meets: score.app >= b.lighthouseScore },
       { what: 'Lighthouse mobile, login page: largest contentful paint', budget: `${b.lighthouseLcp / 1000} s`, ...lcp, unit: 's', meets: lcp.app <= b.lighthouseLcp },
+      ...longLists,
     ]
     rows.push(...homes.rows)
     console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, 375 x 667, served compressed by the local service; medians of ${RUNS} runs (list, chat and Lighthouse ${HEAVY_RUNS}, cycles 1), builds alternated\n`)

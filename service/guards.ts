@@ -93,5 +93,12 @@ export function freshId(db: Db, kind: string, ids: Iterable<number>): number {
   return high + 1
 }
 
+/** The first of `count` (at least one) consecutive new ids of a kind, all held by its counter. */
+export function freshIds(db: Db, kind: string, ids: Iterable<number>, count: number): number {
+  const first = freshId(db, kind, ids)
+  db.lastIds.set(kind, first + Math.max(1, count) - 1)
+  return first
+}
+
 /** Ids of rows, for `freshId`. */
 export const idsOf = (rows: readonly { id: number }[]) => rows.map(r => r.id)

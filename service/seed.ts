@@ -58,7 +58,7 @@ export function seedCore(): Db {
 }
 
 /** An identity number with its check character, from its first 17 digits. */
-function withCheck(first17: string): string {
+export function withCheck(first17: string): string {
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = [...first17].reduce((acc, d, i) => acc + Number(d) * weights[i]!, 0)
   return first17 + '10X98765432'[sum % 11]!

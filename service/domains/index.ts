@@ -6,6 +6,7 @@ import { attendance } from './attendance'
 import { chat } from './chat'
 import { core } from './core'
 import { home } from './home'
+import { loadFill } from './load-fill'
 import { login } from './login'
 import { map } from './map'
 import { organisation } from './organisation'
@@ -14,4 +15,4 @@ import { staff } from './staff'
 import { tasks } from './tasks'
 import { wallet } from './wallet'
 
-export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation, staff, wallet, map, profile]
+export const domains: Domain[] = [core, login, home, chat, accounts, tasks, attendance, organisation, staff, wallet, map, profile, loadFill]

@@ -37,9 +37,11 @@ function deliver(batch: unknown, way: ChatWay): void {
   const messages = Array.isArray(batch) ? (batch as ChatMessage[]) : []
   if (way === 'login')
     sound()
+  // Read once for the batch: a batch may hold hundreds of messages.
+  const own = way === 'launch' ? ownIdentity() : ''
   for (const msg of messages) {
     appEvents.emit('receiveMsg', msg)
-    if (way === 'launch' && msg?.user_id !== ownIdentity())
+    if (way === 'launch' && msg?.user_id !== own)
       sound()
   }
 }

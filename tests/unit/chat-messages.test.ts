@@ -63,6 +63,13 @@ describe('the message view', () => {
   ])('shows %s', (_name, content, pieces) => {
     expect(messagePieces(content)).toEqual(pieces)
   })
+
+  it('splits a content once: the same text, in any row, gets the same pieces', () => {
+    const content = `收到${tag('100.gif')}（${Math.random()}）`
+    const pieces = messagePieces(content)
+    expect(messagePieces(`${content}`)).toBe(pieces)
+    expect(Object.isFrozen(pieces)).toBe(true)
+  })
 })
 
 describe('filterMsg', () => {

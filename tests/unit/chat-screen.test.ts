@@ -51,6 +51,7 @@ const vibrate = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/device', async original => ({ ...(await original<object>()), vibrate }))
 
 const { default: GroupChat } = await import('@/pages/user/messageModal/group-chat.vue')
+const { default: ChatRow } = await import('@/pages/user/messageModal/parts/ChatRow.vue')
 const { default: StaffCentre } = await import('@/pages/user/messageModal/index.vue')
 const { appEvents } = await import('@/services/events')
 
@@ -149,6 +150,23 @@ describe('older pages', () => {
     expect(calls('getChatHistory').at(-1)).toEqual({ toid: 'group-1', msg_id: '', size: 15 })
     expect(chat.msgId.value).toBe('')
     expect(wrapper.findAll('.chat-row')).toHaveLength(0)
+  })
+
+  it('puts an older page in front and new messages at the end, drawing none of the rows held again', async () => {
+    const ids = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => from - i)
+    api.replies.getChatHistory = f => history(f.msg_id === undefined ? ids(30, 16) : ids(15, 1))
+    const { wrapper } = openChat()
+    await flushPromises()
+    const drawn = () => wrapper.findAllComponents(ChatRow).map(c => [c.text(), (c.vm.$ as unknown as { subTree: object }).subTree] as const)
+    const held = drawn()
+    const chat = (wrapper.vm as unknown as { $: { setupState: { chat: { getHistoryMsg: () => boolean } } } }).$.setupState.chat
+    chat.getHistoryMsg()
+    await flushPromises()
+    appEvents.emit('receiveMsg', { magid: 31, user_id: 'user-7', type: 0, content: 'm31', nickname: 'n', head_img: '' })
+    await flushPromises()
+    expect(wrapper.findAll('.chat-row').map(r => r.text())).toEqual(ids(31, 1).reverse().map(n => `m${n}`))
+    const now = new Map(drawn())
+    expect(held.every(([text, tree]) => now.get(text) === tree)).toBe(true)
   })
 
   it('drops history that answers after the screen closed', async () => {
@@ -327,6 +345,22 @@ describe('incoming messages and leaving', () => {
     appEvents.emit('receiveMsg', null as never)
     await flushPromises()
     expect(wrapper.findAll('.chat-row.theirs').map(r => r.text())).toEqual(['m8', 'hi'])
+  })
+
+  it('a batch of hundreds shows each message once, in order: the rows at the end at once, those above them frame by frame', async () => {
+    api.replies.getChatHistory = () => history([8])
+    const { wrapper } = openChat()
+    await flushPromises()
+    for (let i = 1; i <= 300; i++)
+      appEvents.emit('receiveMsg', msg(100 + i, 'user-7', `b${i}`))
+    appEvents.emit('receiveMsg', msg(150, 'user-7', 'again'))
+    await flushPromises()
+    const texts = () => wrapper.findAll('.chat-row.theirs').map(r => r.text())
+    const shownFirst = texts()
+    expect(shownFirst.length).toBeLessThan(100)
+    expect(shownFirst.at(-1)).toBe('b300')
+    await vi.waitFor(() => expect(texts()).toHaveLength(301))
+    expect(texts()).toEqual(['m8', ...Array.from({ length: 300 }, (_, i) => `b${i + 1}`)])
   })
 
   it('a back press takes its own listener away and tells the centres; another close tells nobody', async () => {

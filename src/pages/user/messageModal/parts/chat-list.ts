@@ -106,7 +106,7 @@ function dedupe(rows: ShownMessage[], seen = new Set<string>()): ShownMessage[] 
   })
 }
 
-const idsOf = (rows: readonly ShownMessage[]) => new Set(rows.map(serviceIdOf).filter((id): id is string => id !== undefined))
+export const idsOf = (rows: readonly ShownMessage[]) => new Set(rows.map(serviceIdOf).filter((id): id is string => id !== undefined))
 
 /** The first history page, with the rows that came live before it after it. */
 export function mergeFirstPage(live: readonly ShownMessage[], page: readonly ShownMessage[]): ShownMessage[] {

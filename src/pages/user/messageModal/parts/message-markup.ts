@@ -22,10 +22,27 @@ export function emojiFileOf(src: string): string | undefined {
   return file && emojiFiles.has(file) ? file : undefined
 }
 
-/** Splits a message's content into text and emoji pieces. */
-export function messagePieces(content: unknown): MessagePiece[] {
+// A long history shows the same few texts over and over, and a row drawn
+// anew (the page shown again, the list cut anew) must not parse its text
+// again: the pieces of each content are kept, the oldest forgotten first.
+const KEPT = 5000
+const kept = new Map<string, readonly MessagePiece[]>()
+
+/** Splits a message's content into text and emoji pieces, once per content. */
+export function messagePieces(content: unknown): readonly MessagePiece[] {
   if (typeof content !== 'string' || content === '')
     return []
+  const known = kept.get(content)
+  if (known)
+    return known
+  const pieces = Object.freeze(splitPieces(content))
+  if (kept.size >= KEPT)
+    kept.delete(kept.keys().next().value!)
+  kept.set(content, pieces)
+  return pieces
+}
+
+function splitPieces(content: string): MessagePiece[] {
   const pieces: MessagePiece[] = []
   const text = (t: string) => {
     if (!t)

@@ -3,7 +3,7 @@
 import type { ShownMessage, StoredMessage } from './chat-list'
 import type { Query } from '@/platform/page-host/stack'
 import type { ChatMessage } from '@/services/types'
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, triggerRef } from 'vue'
 import { apiUrls } from '@/config/api-urls'
 import { LOGIN_PAGE_URL, UPLOAD_IMAGE_URL } from '@/config/constants'
 import { hideKeyboard as blurInput, vibrate } from '@/platform/device'
@@ -17,7 +17,7 @@ import { $message } from '@/services/message'
 import { $urouter } from '@/services/router'
 import { readUserInfo } from '@/services/store'
 import { isOk } from '@/services/types'
-import { appendNewer, appendOnce, asRow, fromIncoming, historyRows, isStoredMessage, mergeFirstPage, prependOlder, sentRecord } from './chat-list'
+import { appendNewer, asRow, fromIncoming, historyRows, idsOf, isStoredMessage, mergeFirstPage, prependOlder, sentRecord, serviceIdOf } from './chat-list'
 import { replaceEmoji } from './emoji'
 import { appendSent } from './sent-cache'
 import { useChatInput } from './useChatInput'
@@ -120,11 +120,40 @@ export function useGroupChat(view: GroupChatView) {
     return true
   }
 
+  // A batch from the connection comes as many messages in one task. The
+  // first of them copies the list shown; the others go onto that copy, which
+  // nothing has drawn yet, checked against the ids it holds, so that a batch
+  // costs one pass and not a copy and a search of the whole list per row.
+  let growing: ShownMessage[] | undefined
+  let growingIds = new Set<string>()
+
+  /** Appends a row unless a row with its service id is shown already. */
+  function appendRow(row: ShownMessage) {
+    if (growing !== msgList.value) {
+      const list = [...msgList.value]
+      growing = list
+      growingIds = idsOf(list)
+      // Before the screen's own update, which is queued by the assignment.
+      queueMicrotask(() => {
+        if (growing === list)
+          growing = undefined
+      })
+      msgList.value = list
+    }
+    const id = serviceIdOf(row)
+    if (id !== undefined && growingIds.has(id))
+      return
+    if (id !== undefined)
+      growingIds.add(id)
+    growing.push(row)
+    triggerRef(msgList)
+  }
+
   function onReceive(msg: ChatMessage) {
     const row = fromIncoming(msg, myuid.value)
     if (!row)
       return
-    msgList.value = appendOnce(msgList.value, row)
+    appendRow(row)
     view.scrollToEnd()
   }
 
@@ -140,7 +169,7 @@ export function useGroupChat(view: GroupChatView) {
     const record = sentRecord(msgList.value, stored, type, myAvatar.value, new Date())
     if (record.uid !== myuid.value)
       vibrate(LONG_VIBRATION_MS)
-    msgList.value = appendOnce(msgList.value, asRow(record))
+    appendRow(asRow(record))
     view.scrollToEnd()
     appendSent(myId, record)
   }
