@@ -124,7 +124,9 @@ export async function startService(opts: ServiceOptions) {
 
   let uploadId = 1000
 
-  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024 })
+  // Closing drops every connection still open (a kept-alive one, one mid-request),
+  // so stopping the service never waits on a client.
+  const app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true })
   // Replies are compressed (gzip or brotli, as the browser asks), as a
   // served app would be.
   await app.register(compress, { global: true, threshold: 1024 })
