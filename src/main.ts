@@ -75,16 +75,14 @@ async function start() {
   onLaunch()
   await host.relaunch(first)
   // The pages a home's tiles open start loading once the home is drawn, not
-  // only when the browser is first idle. One after the other, in the tiles'
-  // order: loaded all at once, the largest of them would be evaluated ahead
-  // of the page that a tap asks for meanwhile.
+  // only when the browser is first idle, and all at once: their files come
+  // in one round trip, and the page a tap asks for is loaded by the time a
+  // finger gets there (loaded one after the other, the first tile's page
+  // held the others back until after the tap).
   if (firstHome) {
     const tiles = tilePages(firstHome)
-    afterNextPaint(async () => {
-      // The page host's own load of a page finds its module loaded.
-      for (const p of tiles)
-        await pages[normalisePath(p)]?.().catch(() => {})
-    })
+    // The page host's own load of a page finds its module loaded.
+    afterNextPaint(() => tiles.forEach(p => void pages[normalisePath(p)]?.().catch(() => {})))
   }
   // A reload or a shared link: the page the address names opens over the
   // first page, so back leads home.
