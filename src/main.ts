@@ -16,7 +16,7 @@ import { IMG_BASE_URL, IS_DEV, LOGIN_PAGE_URL, needLoginPages, PAGE_SIZE } from 
 import { ENTRY_PAGE, routes } from './config/routes'
 import { tilePages } from './pages/tabbar/parts/home-tiles'
 import { onAppVisibility } from './platform/app-state'
-import { afterNextPaint } from './platform/frames'
+import { afterNextPresent } from './platform/frames'
 import { retryImagesWhenOnline } from './platform/network'
 import { installPageHost } from './platform/page-host/host'
 import { normalisePath } from './platform/page-host/stack'
@@ -74,17 +74,17 @@ async function start() {
     endLogin()
   onLaunch()
   await host.relaunch(first)
-  // The pages a home's tiles open start loading once the home is drawn, not
-  // only when the browser is first idle. One after the other, in the tiles'
-  // order: loaded all at once, the largest of them would be evaluated ahead
-  // of the page that a tap asks for meanwhile.
+  // The pages a home's tiles open start loading once the home is on the
+  // screen, not only when the browser is first idle, and all at once: their
+  // files come in one round trip, and the page a tap asks for is loaded by
+  // the time a finger gets there (loaded one after the other, the first
+  // tile's page held the others back until after the tap). Started in the
+  // task right after the home's frame, their evaluation came before that
+  // frame was on the screen and blocked the main thread longer.
   if (firstHome) {
     const tiles = tilePages(firstHome)
-    afterNextPaint(async () => {
-      // The page host's own load of a page finds its module loaded.
-      for (const p of tiles)
-        await pages[normalisePath(p)]?.().catch(() => {})
-    })
+    // The page host's own load of a page finds its module loaded.
+    afterNextPresent(() => tiles.forEach(p => void pages[normalisePath(p)]?.().catch(() => {})))
   }
   // A reload or a shared link: the page the address names opens over the
   // first page, so back leads home.
