@@ -1,23 +1,6 @@
-import type { Locator } from '@playwright/test'
-import { expect, frame, holdReplies, loginAs, seed, test } from './helpers'
+import { expect, frame, holdReplies, loginAs, pullDown, seed, test } from './helpers'
 
 const CHAT = 'pages/user/messageModal/group-chat'
-
-/** A finger pulling the top of the list down. */
-async function pullDown(list: Locator) {
-  await list.evaluate(el => (el.scrollTop = 0))
-  await list.evaluate(async (el) => {
-    const track = el.querySelector('.van-pull-refresh__track') ?? el
-    const at = (y: number) => [new Touch({ identifier: 1, target: track, clientX: 180, clientY: y })]
-    const fire = (type: string, touches: Touch[]) => track.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches.length ? touches : at(300), bubbles: true, cancelable: true }))
-    fire('touchstart', at(120))
-    for (let i = 1; i <= 10; i++) {
-      fire('touchmove', at(120 + i * 20))
-      await new Promise(r => setTimeout(r, 16))
-    }
-    fire('touchend', [])
-  })
-}
 
 test('an older page lands above the rows shown, and the row that was first stays where it was on screen', async ({ page, service, consoleErrors }) => {
   await loginAs(page, service, seed.staff)

@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import type { ServiceControl } from './helpers'
 import { apiUrls } from '../../src/config/api-urls'
-import { expect, frame, loginAs, secondPhone, seed, test, toast } from './helpers'
+import { expect, frame, loginAs, pullDown, secondPhone, seed, test, toast } from './helpers'
 
 const CENTRE = 'pages/user/messageModal/index'
 const CHAT = 'pages/user/messageModal/group-chat'
@@ -42,22 +42,6 @@ async function openChat(page: Page, name: string) {
 
 const uidOf = (info: Record<string, unknown>) => `user-${String(info.id)}`
 const registered = (service: ServiceControl, uid: string) => () => service.control('chat', 'sockets', { uid }).then(r => (r as { count: number }).count)
-
-/** A finger pulling the top of the list down. */
-async function pullDown(list: Locator) {
-  await list.evaluate(el => (el.scrollTop = 0))
-  await list.evaluate(async (el) => {
-    const track = el.querySelector('.van-pull-refresh__track') ?? el
-    const at = (y: number) => [new Touch({ identifier: 1, target: track, clientX: 180, clientY: y })]
-    const fire = (type: string, touches: Touch[]) => track.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches.length ? touches : at(300), bubbles: true, cancelable: true }))
-    fire('touchstart', at(120))
-    for (let i = 1; i <= 10; i++) {
-      fire('touchmove', at(120 + i * 20))
-      await new Promise(r => setTimeout(r, 16))
-    }
-    fire('touchend', [])
-  })
-}
 
 /** A real picture of about 400 KB, drawn in the page. */
 async function noisePicture(page: Page): Promise<Buffer> {

@@ -1,6 +1,6 @@
 // Shared pieces of the end-to-end tests: the local service's control API,
 // a test fixture that resets it, and console-error capture.
-import type { Browser, Page, Route } from '@playwright/test'
+import type { Browser, Locator, Page, Route } from '@playwright/test'
 import { test as base, expect } from '@playwright/test'
 import { apiUrls } from '../../src/config/api-urls'
 import { PHONE } from './phone'
@@ -223,3 +223,19 @@ export const seed = {
   flexibleStaff: '13900000005',
   flexibleGroupLeader: '13900000006',
 } as const
+
+/** A finger pulling the top of the list down. */
+export async function pullDown(list: Locator) {
+  await list.evaluate(el => (el.scrollTop = 0))
+  await list.evaluate(async (el) => {
+    const track = el.querySelector('.van-pull-refresh__track') ?? el
+    const at = (y: number) => [new Touch({ identifier: 1, target: track, clientX: 180, clientY: y })]
+    const fire = (type: string, touches: Touch[]) => track.dispatchEvent(new TouchEvent(type, { touches, changedTouches: touches.length ? touches : at(300), bubbles: true, cancelable: true }))
+    fire('touchstart', at(120))
+    for (let i = 1; i <= 10; i++) {
+      fire('touchmove', at(120 + i * 20))
+      await new Promise(r => setTimeout(r, 16))
+    }
+    fire('touchend', [])
+  })
+}

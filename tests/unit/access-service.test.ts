@@ -1,14 +1,13 @@
 // @vitest-environment node
 import type { Socket } from 'socket.io-client'
 import { request } from 'node:http'
-import { io } from 'socket.io-client'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { apiUrls } from '@/config/api-urls'
 import { LOG_LIMIT, startService, UPLOAD_PATH } from '../../service/server'
 import { liveService } from './live-service'
 
 const live = liveService()
-const clients = live.clients
+const register = live.register
 beforeEach(async () => {
   await fetch(`${live.base}/__test/reset`, { method: 'POST' })
 })
@@ -43,16 +42,6 @@ async function upload(token?: string) {
   form.append('file[]', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'a.png')
   const res = await fetch(`${live.base}/api${UPLOAD_PATH}`, { method: 'POST', headers: token ? { 'user-token': token } : {}, body: form })
   return res.json() as Promise<{ code: number, msg: string, data?: { id: number, path: string }[] }>
-}
-
-/** Connects and registers; resolves with the socket and the registration answer. */
-function register(creds: { uid: string, userSig: string }) {
-  const socket = io(live.base, { transports: ['websocket'], forceNew: true, reconnection: false })
-  clients.push(socket)
-  return new Promise<{ socket: Socket, answer: unknown }>((resolve) => {
-    socket.on('connect', () => socket.emit('conn', creds))
-    socket.once('conn', answer => resolve({ socket, answer }))
-  })
 }
 
 const closed = (socket: Socket) => new Promise<void>(resolve => socket.connected ? socket.once('disconnect', () => resolve()) : resolve())

@@ -7,6 +7,7 @@ import { liveService } from './live-service'
 
 const live = liveService()
 const clients = live.clients
+const register = live.register
 
 async function post(path: string, body: Record<string, string>, headers: Record<string, string> = {}) {
   const res = await fetch(`${live.base}${path}`, {
@@ -30,16 +31,6 @@ async function tokenOf(mobile: string): Promise<string> {
 async function sigOf(mobile: string) {
   const reply = await post(`/api${apiUrls.getImUserSig}`, {}, { 'user-token': await tokenOf(mobile) })
   return reply.data as { socket_url: string, uid: string, userSig: string }
-}
-
-/** Connects and registers; resolves with the socket and the registration answer. */
-function register(creds: { uid: string, userSig: string }) {
-  const socket = io(live.base, { transports: ['websocket'], forceNew: true, reconnection: false })
-  clients.push(socket)
-  return new Promise<{ socket: Socket, answer: unknown }>((resolve) => {
-    socket.on('connect', () => socket.emit('conn', creds))
-    socket.once('conn', answer => resolve({ socket, answer }))
-  })
 }
 
 const nextBatch = (socket: Socket) => new Promise<unknown>(resolve => socket.once('broadcastingListen', resolve))
