@@ -6,7 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { sharedChunks, startChunk } from './build/chunks.ts'
 import { contentSecurityPolicyMeta } from './build/csp.ts'
-import { announceFirstPage } from './build/first-page.ts'
+import { announceFirstPages } from './build/first-page.ts'
 import { iconFontSubset } from './build/icon-font.ts'
 import { pageLinksModule } from './build/page-links.ts'
 import { appKit, vantByModule } from './build/resolvers.ts'
@@ -30,6 +30,8 @@ function dropRemoteIconFont(): Plugin {
 
 // The first screen of a visitor without a login.
 const FIRST_PAGE = /[\\/]src[\\/]pages[\\/]user[\\/]login[\\/]login-password[\\/]index\.vue$/
+// The first page of a stored login: the entry page, which draws a home.
+const ENTRY_PAGE = /[\\/]src[\\/]pages[\\/]tabbar[\\/]index\.vue$/
 // The first screen of a stored login: the entry page with the homes, the
 // homes' own pages, where a login lands, and the chat connection, which a
 // stored login opens at launch.
@@ -49,7 +51,7 @@ export default defineConfig({
     }),
     iconFontSubset(),
     pageLinksModule(),
-    announceFirstPage(FIRST_PAGE),
+    announceFirstPages([FIRST_PAGE, ENTRY_PAGE]),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
