@@ -81,10 +81,12 @@ async function start() {
   // tile's page held the others back until after the tap). Started in the
   // task right after the home's frame, their evaluation came before that
   // frame was on the screen and blocked the main thread longer.
+  // They load through the page host, which keeps each page it has loaded:
+  // a tap then opens the page in its own task, without waiting for the
+  // module system to hand the page over once more (a task later).
   if (firstHome) {
     const tiles = tilePages(firstHome)
-    // The page host's own load of a page finds its module loaded.
-    afterNextPresent(() => tiles.forEach(p => void pages[normalisePath(p)]?.().catch(() => {})))
+    afterNextPresent(() => tiles.forEach(p => host.preload(p)))
   }
   // A reload or a shared link: the page the address names opens over the
   // first page, so back leads home.
