@@ -7,7 +7,8 @@
 import type { UserInfo } from './services/types'
 import { LOGIN_PAGE_URL } from './config/constants'
 import { ENTRY_PAGE } from './config/routes'
-import { pickHome } from './pages/tabbar/parts/home-rules'
+import { homeBanner, pickHome } from './pages/tabbar/parts/home-rules'
+import { preloadImage } from './platform/preload'
 import { getStorageSync } from './platform/storage'
 
 const stored = getStorageSync<UserInfo>('USER_INFO')
@@ -22,3 +23,9 @@ if (firstHome)
   import('./pages/tabbar/index.vue').catch(() => {})
 else
   import('./pages/user/login/login-password/index.vue').catch(() => {})
+
+// The home's banner is its largest picture: asked for only once the home
+// is drawn, it came a round trip after the rest of the first screen.
+const banner = firstHome && homeBanner[firstHome]
+if (banner)
+  preloadImage(banner.href, banner.type)

@@ -21,6 +21,16 @@ export function pickHome(info: UserInfo, accountType: unknown): HomeView | undef
   return done === 1 ? 'company' : done === 0 ? 'gate' : undefined
 }
 
+/**
+ * The banner each home draws at the top, its largest picture, as its style
+ * sheet asks for it first: fetched from the start of a stored login's
+ * launch, it is in hand when the home is drawn.
+ */
+export const homeBanner: Partial<Record<HomeView, { href: string, type: string }>> = {
+  staff: { href: '/static/home/homeBg.webp', type: 'image/webp' },
+  company: { href: '/static/company/home/banner.webp', type: 'image/webp' },
+}
+
 export function staffTypeLabel(isRegular: unknown): string {
   return code(isRegular) === 1 ? '正式员工' : '灵活员工'
 }
