@@ -58,6 +58,12 @@ export default defineConfig({
   },
   define: {
     __HAS_APP_FONT__: JSON.stringify(hasAppFont),
+    // Every component is written with setup: the framework's support for
+    // the older options style only costs the first screen download and
+    // start-up time.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   build: {
     outDir: process.env.LUDRAVA_OUT_DIR || 'dist',

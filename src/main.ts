@@ -8,7 +8,6 @@ import type { PageLoader } from '@/platform/page-host/host'
    it starts loading the first page while the rest evaluates. */
 import { firstHome, firstPage } from './first-screen'
 import { createPinia } from 'pinia'
-import links from 'virtual:page-links'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { apiUrls } from './config/api-urls'
@@ -52,7 +51,7 @@ async function start() {
   const router = new Router(needLoginPages, () => store.isLogin)
   setRouter(router)
   const handleJump = createHandleJump(() => router)
-  const host = installPageHost({ routes: allRoutes, pages, history: true, links })
+  const host = installPageHost({ routes: allRoutes, pages, history: true, links: () => import('virtual:page-links').then(m => m.default) })
   // The first page is known before anything mounts: without a stored login
   // the entry page would only send the visitor on to the login page.
   const first = firstPage

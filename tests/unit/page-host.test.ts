@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { onBackPress, onHide, onLoad, onPullDownRefresh, onShow, onUnload } from '@/platform/page-host/hooks'
 import { createPageHost } from '@/platform/page-host/host'
@@ -132,5 +132,49 @@ describe('pull-down refresh', () => {
     expect(await pull()).toBe('true')
     expect(log).toEqual(['a:pull'])
     wrapper.unmount()
+  })
+})
+
+describe('prefetching the pages a page links to', () => {
+  function hostWith(links: Parameters<typeof createPageHost>[0]['links']) {
+    const loads: string[] = []
+    const loader = (name: string) => async () => {
+      loads.push(name)
+      return { default: page(name) }
+    }
+    const host = createPageHost({
+      routes: [{ path: 'a', window: {} }, { path: 'b', window: {} }, { path: 'c', window: {} }],
+      pages: { a: loader('a'), b: loader('b'), c: loader('c') },
+      links,
+    })
+    mount(PageHost, { props: { host }, attachTo: document.body, global: { stubs: { 'van-icon': true, 'van-pull-refresh': true } } })
+    return { host, loads }
+  }
+
+  it.each([
+    ['given as a table', (table: Record<string, string[]>) => table],
+    ['given as a loader', (table: Record<string, string[]>) => async () => table],
+  ])('loads the linked pages once the page shows, when the table is %s', async (_, give) => {
+    const { host, loads } = hostWith(give({ a: ['b'], b: ['c'] }))
+    await host.relaunch('/a')
+    await vi.waitFor(() => expect(loads).toEqual(['a', 'b']))
+    await host.navigate('/b')
+    await vi.waitFor(() => expect(loads).toEqual(['a', 'b', 'c']))
+  })
+
+  it('asks for a lazy table once, and again at the next page after it failed', async () => {
+    let asked = 0
+    const { host, loads } = hostWith(async () => {
+      if (++asked === 1)
+        throw new Error('offline')
+      return { a: ['c'], b: ['c'] }
+    })
+    await host.relaunch('/a')
+    await vi.waitFor(() => expect(asked).toBe(1))
+    await host.navigate('/b')
+    await vi.waitFor(() => expect(loads).toEqual(['a', 'b', 'c']))
+    await host.back()
+    await host.navigate('/b')
+    expect(asked).toBe(2)
   })
 })

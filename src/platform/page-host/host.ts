@@ -21,9 +21,15 @@ export interface PageHostOptions {
   pages: Record<string, PageLoader>
   /** Mirror the stack in the browser history and address. */
   history?: boolean
-  /** Pages each page can open: their code is fetched while the page is idle. */
-  links?: Record<string, readonly string[]>
+  /**
+   * Pages each page can open: their code is fetched while the page is idle.
+   * Given as a loader, the table itself is fetched the first time it is
+   * needed (it names every page, and nothing needs it before a page shows).
+   */
+  links?: PageLinks | (() => Promise<PageLinks>)
 }
+
+export type PageLinks = Record<string, readonly string[]>
 
 type BackHandler = () => void
 
@@ -92,8 +98,18 @@ export function createPageHost(opts: PageHostOptions) {
     })
   }
 
+  let linkTable: PageLinks | Promise<PageLinks> | undefined = typeof opts.links === 'function' ? undefined : opts.links
+
   function prefetchLinks(path: string) {
-    for (const p of opts.links?.[path] ?? []) {
+    if (typeof opts.links === 'function' && linkTable === undefined) {
+      linkTable = opts.links()
+      linkTable.then(t => (linkTable = t), () => (linkTable = undefined))
+    }
+    if (linkTable instanceof Promise) {
+      void linkTable.then(() => prefetchLinks(path), () => {})
+      return
+    }
+    for (const p of linkTable?.[path] ?? []) {
       if (!components.has(p) && !prefetchQueue.includes(p))
         prefetchQueue.push(p)
     }
