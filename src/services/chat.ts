@@ -39,11 +39,17 @@ function deliver(batch: unknown, way: ChatWay): void {
     sound()
   // Read once for the batch: a batch may hold hundreds of messages.
   const own = way === 'launch' ? ownIdentity() : ''
+  let heard = false
   for (const msg of messages) {
     appEvents.emit('receiveMsg', msg)
     if (way === 'launch' && msg?.user_id !== own)
-      sound()
+      heard = true
   }
+  // The messages of a batch come in one go, and each prompt would restart
+  // the one before it: one prompt for the batch sounds the same, without
+  // restarting the player hundreds of times.
+  if (heard)
+    sound()
 }
 
 function isUserSig(sig: unknown): sig is ImUserSig {

@@ -269,9 +269,10 @@ describe('sending only on a registered connection', () => {
 
 describe('pushed batches', () => {
   it.each([
-    ['launch', ['msg:1', 'sound', 'msg:2', 'msg:3', 'sound']],
-    ['login', ['sound', 'msg:1', 'msg:2', 'msg:3']],
-  ] as const)('connected the %s way, emits the batch in order with the prompt sound at its moments', async (way, expected) => {
+    ['launch', threeMessages, ['msg:1', 'msg:2', 'msg:3', 'sound']],
+    ['login', threeMessages, ['sound', 'msg:1', 'msg:2', 'msg:3']],
+    ['launch', [msg(2, 'user-104')], ['msg:2']],
+  ] as const)('connected the %s way, emits the batch %j in order with the prompt sound at its moments', async (way, batch, expected) => {
     if (way === 'launch') {
       post.mockResolvedValue(launchReply(sigA) as never)
       await connectLaunchWay()
@@ -279,7 +280,7 @@ describe('pushed batches', () => {
     else {
       connectLoginWay(sigA)
     }
-    latest().fire('broadcastingListen', threeMessages)
+    latest().fire('broadcastingListen', batch)
     expect(fake.timeline).toEqual(expected)
   })
 
