@@ -312,6 +312,17 @@ describe('pushed batches', () => {
     expect(seen).toEqual(['start:1', 'end:1', 'start:2', 'end:2'])
   })
 
+  it('a batch of hundreds goes on in the tasks after its own, and a batch that comes meanwhile follows it in order', async () => {
+    const long = Array.from({ length: 120 }, (_, i) => msg(i + 1, 'user-7'))
+    post.mockResolvedValue(launchReply(sigA) as never)
+    await connectLaunchWay()
+    latest().fire('broadcastingListen', long)
+    latest().fire('broadcastingListen', [msg(500, 'user-8')])
+    expect(fake.timeline.length).toBeLessThan(long.length)
+    await vi.waitFor(() => expect(fake.timeline).toContain('msg:500'))
+    expect(fake.timeline).toEqual([...long.map(m => `msg:${m.magid}`), 'sound', 'msg:500', 'sound'])
+  })
+
   it('a prompt that cannot play never interrupts a batch', async () => {
     fake.playFails = true
     post.mockResolvedValue(launchReply(sigA) as never)
