@@ -33,17 +33,51 @@ function ownIdentity(): string {
   return `user-${String(readUserInfo().id ?? '')}`
 }
 
+/** Messages emitted in one task at most; a longer batch goes on in the next ones. */
+const SLICE = 50
+
+interface Delivery { messages: ChatMessage[], at: number, way: ChatWay, own: string, heard: boolean }
+// Batches still being emitted, oldest first: a batch that comes meanwhile
+// waits for the ones before it, so every message is emitted in order.
+const deliveries: Delivery[] = []
+
 function deliver(batch: unknown, way: ChatWay): void {
   const messages = Array.isArray(batch) ? (batch as ChatMessage[]) : []
   if (way === 'login')
     sound()
   // Read once for the batch: a batch may hold hundreds of messages.
   const own = way === 'launch' ? ownIdentity() : ''
-  for (const msg of messages) {
-    appEvents.emit('receiveMsg', msg)
-    if (way === 'launch' && msg?.user_id !== own)
+  deliveries.push({ messages, at: 0, way, own, heard: false })
+  if (deliveries.length === 1)
+    emitSlice()
+}
+
+/**
+ * Emits up to a slice of the waiting messages; the screens that hear them
+ * draw each slice before the next is emitted, so that a batch of hundreds
+ * of messages is not one long stall.
+ */
+function emitSlice(): void {
+  let left = SLICE
+  while (left > 0 && deliveries.length > 0) {
+    const d = deliveries[0]!
+    for (; d.at < d.messages.length && left > 0; d.at++, left--) {
+      const msg = d.messages[d.at]!
+      appEvents.emit('receiveMsg', msg)
+      if (d.way === 'launch' && msg?.user_id !== d.own)
+        d.heard = true
+    }
+    if (d.at < d.messages.length)
+      break
+    deliveries.shift()
+    // The messages of a batch come in one go, and each prompt would restart
+    // the one before it: one prompt for the batch sounds the same, without
+    // restarting the player hundreds of times.
+    if (d.heard)
       sound()
   }
+  if (deliveries.length > 0)
+    setTimeout(emitSlice, 0)
 }
 
 function isUserSig(sig: unknown): sig is ImUserSig {
@@ -61,6 +95,8 @@ export function connectChat(sig: ImUserSig, way: ChatWay): void {
     return
   }
   closeChat()
+  // What the replaced connection brought and is not emitted yet is dropped.
+  deliveries.length = 0
   const socket = openSocket(sig.socket_url)
   setCurrentSocket(socket)
   const live = () => currentSocket() === socket

@@ -124,6 +124,23 @@ describe('the chat screen opening', () => {
   })
 })
 
+describe('the rows\' pictures', () => {
+  it('an avatar or a picture that fails to load shows the default picture; an emoji stays as it is', async () => {
+    const emoji = '/statis/images/emoji/100.gif'
+    api.replies.getChatHistory = () => ok([
+      { msgid: 2, uid: 'user-7', type: 1, content: 'http://x/broken.jpg', avatar: 'http://x/gone.png' },
+      { msgid: 1, uid: 'user-7', type: 0, content: `<img src="${emoji}">`, avatar: 'http://x/gone.png' },
+    ])
+    const { wrapper } = openChat()
+    await flushPromises()
+    const pictures = wrapper.findAll('.chat-row img')
+    for (const img of pictures)
+      img.element.dispatchEvent(new Event('error'))
+    const fallback = '/pages/user/user/info/static/logo.png'
+    expect(pictures.map(img => img.attributes('src'))).toEqual([fallback, emoji, fallback, fallback])
+  })
+})
+
 describe('older pages', () => {
   it('asks once per 500 ms from the request, with the oldest shown id, whether or not the reply came', async () => {
     vi.useFakeTimers()

@@ -269,9 +269,10 @@ describe('sending only on a registered connection', () => {
 
 describe('pushed batches', () => {
   it.each([
-    ['launch', ['msg:1', 'sound', 'msg:2', 'msg:3', 'sound']],
-    ['login', ['sound', 'msg:1', 'msg:2', 'msg:3']],
-  ] as const)('connected the %s way, emits the batch in order with the prompt sound at its moments', async (way, expected) => {
+    ['launch', threeMessages, ['msg:1', 'msg:2', 'msg:3', 'sound']],
+    ['login', threeMessages, ['sound', 'msg:1', 'msg:2', 'msg:3']],
+    ['launch', [msg(2, 'user-104')], ['msg:2']],
+  ] as const)('connected the %s way, emits the batch %j in order with the prompt sound at its moments', async (way, batch, expected) => {
     if (way === 'launch') {
       post.mockResolvedValue(launchReply(sigA) as never)
       await connectLaunchWay()
@@ -279,7 +280,7 @@ describe('pushed batches', () => {
     else {
       connectLoginWay(sigA)
     }
-    latest().fire('broadcastingListen', threeMessages)
+    latest().fire('broadcastingListen', batch)
     expect(fake.timeline).toEqual(expected)
   })
 
@@ -309,6 +310,17 @@ describe('pushed batches', () => {
     latest().fire('broadcastingListen', threeMessages.slice(0, 2))
     appEvents.off('receiveMsg', slow)
     expect(seen).toEqual(['start:1', 'end:1', 'start:2', 'end:2'])
+  })
+
+  it('a batch of hundreds goes on in the tasks after its own, and a batch that comes meanwhile follows it in order', async () => {
+    const long = Array.from({ length: 120 }, (_, i) => msg(i + 1, 'user-7'))
+    post.mockResolvedValue(launchReply(sigA) as never)
+    await connectLaunchWay()
+    latest().fire('broadcastingListen', long)
+    latest().fire('broadcastingListen', [msg(500, 'user-8')])
+    expect(fake.timeline.length).toBeLessThan(long.length)
+    await vi.waitFor(() => expect(fake.timeline).toContain('msg:500'))
+    expect(fake.timeline).toEqual([...long.map(m => `msg:${m.magid}`), 'sound', 'msg:500', 'sound'])
   })
 
   it('a prompt that cannot play never interrupts a batch', async () => {

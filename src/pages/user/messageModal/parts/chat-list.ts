@@ -94,12 +94,12 @@ export function fromIncoming(raw: unknown, myuid: string): ShownMessage | undefi
   return m
 }
 
-function dedupe(rows: ShownMessage[], seen = new Set<string>()): ShownMessage[] {
+function dedupe(rows: ShownMessage[], seen = new Set<string>(), shown?: ReadonlySet<string>): ShownMessage[] {
   return rows.filter((m) => {
     const id = serviceIdOf(m)
     if (id === undefined)
       return true
-    if (seen.has(id))
+    if (seen.has(id) || shown?.has(id))
       return false
     seen.add(id)
     return true
@@ -114,9 +114,12 @@ export function mergeFirstPage(live: readonly ShownMessage[], page: readonly Sho
   return [...page, ...dedupe([...live], held)]
 }
 
-/** An older page goes before the list; rows already shown are left out. */
-export function prependOlder(list: readonly ShownMessage[], older: readonly ShownMessage[]): ShownMessage[] {
-  return [...dedupe([...older], idsOf(list)), ...list]
+/**
+ * An older page goes before the list; rows already shown are left out.
+ * `shown` holds the service ids of the list, when the caller keeps them.
+ */
+export function prependOlder(list: readonly ShownMessage[], older: readonly ShownMessage[], shown: ReadonlySet<string> = idsOf(list)): ShownMessage[] {
+  return [...dedupe([...older], new Set(), shown), ...list]
 }
 
 const asNumber = (id: string) => (/^\d+$/.test(id) ? Number(id) : Number.NaN)

@@ -13,10 +13,11 @@ export const emojiTag = (entry: EmojiEntry) => `<img src="${emojiUrl(entry)}">`
 // A run from "[" to the next "]" with none of [ ] ( ) | between.
 const CODE_RUN = /\[[^[\]()|]*\]/g
 
+const tagByAlt = new Map([...emojiByAlt].map(([alt, entry]) => [alt, emojiTag(entry)]))
+
 /** Replaces every known code with its image tag; unknown runs stay as typed. */
 export function replaceEmoji(text: string): string {
-  return text.replace(CODE_RUN, (run) => {
-    const entry = emojiByAlt.get(run)
-    return entry ? emojiTag(entry) : run
-  })
+  if (!text.includes('['))
+    return text
+  return text.replace(CODE_RUN, run => tagByAlt.get(run) ?? run)
 }

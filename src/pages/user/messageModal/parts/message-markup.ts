@@ -22,6 +22,18 @@ export function emojiFileOf(src: string): string | undefined {
   return file && emojiFiles.has(file) ? file : undefined
 }
 
+// The same few emoji addresses come back in message after message.
+const filesBySrc = new Map<string, string | undefined>()
+function knownFileOf(src: string): string | undefined {
+  if (filesBySrc.has(src))
+    return filesBySrc.get(src)
+  const file = emojiFileOf(src)
+  if (filesBySrc.size >= 1000)
+    filesBySrc.clear()
+  filesBySrc.set(src, file)
+  return file
+}
+
 // A long history shows the same few texts over and over, and a row drawn
 // anew (the page shown again, the list cut anew) must not parse its text
 // again: the pieces of each content are kept, the oldest forgotten first.
@@ -55,7 +67,7 @@ function splitPieces(content: string): MessagePiece[] {
   }
   let at = 0
   for (const m of content.matchAll(IMG_TAG)) {
-    const file = emojiFileOf(m[2]!)
+    const file = knownFileOf(m[2]!)
     text(content.slice(at, m.index))
     if (file)
       pieces.push({ kind: 'emoji', src: `${EMOJI_BASE_URL}${file}` })

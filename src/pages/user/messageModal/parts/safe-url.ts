@@ -9,6 +9,8 @@ export function safeImageUrl(url: unknown, fallback = DEFAULT_AVATAR): string {
   if (typeof url !== 'string')
     return fallback
   const s = url.trim()
+  if (s === '')
+    return fallback
   if (/^https?:\/\/[^/]/i.test(s) || /^\/(?!\/)/.test(s))
     return s
   const own = appOrigin()

@@ -3,7 +3,7 @@
 import type { ShownMessage, StoredMessage } from './chat-list'
 import type { Query } from '@/platform/page-host/stack'
 import type { ChatMessage } from '@/services/types'
-import { ref, shallowRef, triggerRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { apiUrls } from '@/config/api-urls'
 import { LOGIN_PAGE_URL, UPLOAD_IMAGE_URL } from '@/config/constants'
 import { hideKeyboard as blurInput, vibrate } from '@/platform/device'
@@ -17,7 +17,7 @@ import { $message } from '@/services/message'
 import { $urouter } from '@/services/router'
 import { readUserInfo } from '@/services/store'
 import { isOk } from '@/services/types'
-import { appendNewer, asRow, fromIncoming, historyRows, idsOf, isStoredMessage, mergeFirstPage, prependOlder, sentRecord, serviceIdOf } from './chat-list'
+import { appendNewer, asRow, fromIncoming, historyRows, isStoredMessage, mergeFirstPage, prependOlder, sentRecord, serviceIdOf } from './chat-list'
 import { replaceEmoji } from './emoji'
 import { appendSent } from './sent-cache'
 import { useChatInput } from './useChatInput'
@@ -49,6 +49,17 @@ export function useGroupChat(view: GroupChatView) {
   const input = useChatInput()
   const { textMsg, showEmji, onKeyboard } = input
   const msgList = shallowRef<ShownMessage[]>([])
+  // The service ids of the rows shown. Rows are only ever added, so the set
+  // grows along with the list: a page or a message is checked against it
+  // without a pass over a history of thousands of rows.
+  const shownIds = new Set<string>()
+  function shown(rows: readonly ShownMessage[]) {
+    for (const m of rows) {
+      const id = serviceIdOf(m)
+      if (id !== undefined)
+        shownIds.add(id)
+    }
+  }
 
   // Replies that come after the screen closed are dropped.
   let open = false
@@ -78,6 +89,7 @@ export function useGroupChat(view: GroupChatView) {
       if (rows.length === 0)
         return
       msgList.value = mergeFirstPage(msgList.value, rows)
+      shown(rows)
       msgId.value = rows[0]!.msgid ?? ''
       view.scrollToEnd()
     }, () => {})
@@ -94,8 +106,10 @@ export function useGroupChat(view: GroupChatView) {
         return
       const before = msgList.value
       msgList.value = appendNewer(before, historyRows(res.data.data))
-      if (msgList.value.length > before.length)
+      if (msgList.value.length > before.length) {
+        shown(msgList.value.slice(before.length))
         view.scrollToEnd()
+      }
     }, () => {})
   }
 
@@ -115,38 +129,38 @@ export function useGroupChat(view: GroupChatView) {
       if (rows.length === 0)
         return
       msgId.value = rows[0]!.msgid ?? msgId.value
-      msgList.value = prependOlder(msgList.value, rows)
+      const before = msgList.value
+      msgList.value = prependOlder(before, rows, shownIds)
+      shown(msgList.value.slice(0, msgList.value.length - before.length))
     }, () => {})
     return true
   }
 
   // A batch from the connection comes as many messages in one task. The
   // first of them copies the list shown; the others go onto that copy, which
-  // nothing has drawn yet, checked against the ids it holds, so that a batch
-  // costs one pass and not a copy and a search of the whole list per row.
+  // nothing has drawn yet, so that a batch costs one copy of the list and
+  // not one per row. The copy is let go in a microtask queued before the
+  // assignment's own update, so every row pushed onto it is there when the
+  // screen draws it.
   let growing: ShownMessage[] | undefined
-  let growingIds = new Set<string>()
 
   /** Appends a row unless a row with its service id is shown already. */
   function appendRow(row: ShownMessage) {
+    const id = serviceIdOf(row)
+    if (id !== undefined && shownIds.has(id))
+      return
+    if (id !== undefined)
+      shownIds.add(id)
     if (growing !== msgList.value) {
       const list = [...msgList.value]
       growing = list
-      growingIds = idsOf(list)
-      // Before the screen's own update, which is queued by the assignment.
       queueMicrotask(() => {
         if (growing === list)
           growing = undefined
       })
       msgList.value = list
     }
-    const id = serviceIdOf(row)
-    if (id !== undefined && growingIds.has(id))
-      return
-    if (id !== undefined)
-      growingIds.add(id)
     growing.push(row)
-    triggerRef(msgList)
   }
 
   function onReceive(msg: ChatMessage) {
