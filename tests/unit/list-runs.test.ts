@@ -1,10 +1,10 @@
 import type { Component } from 'vue'
-import type { KeptRun } from '@/components/paged-list/rows'
+import type { KeptRun, RowRun } from '@/components/paged-list/rows'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, shallowRef } from 'vue'
 import Rows from '@/components/paged-list/PagedListRows.vue'
-import { keepRuns } from '@/components/paged-list/rows'
+import { cutRuns, keepRuns } from '@/components/paged-list/rows'
 
 const PagedListRows = Rows as unknown as Component
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ n: from + i }))
@@ -34,6 +34,31 @@ describe('runs of a list that grows at both ends', () => {
     const grown = keepRuns([...page, ...newer], held)
     expect(grown[0]!.id).toBe(held[0]!.id)
     expect(keepRuns([...page, ...newer], grown)).toBe(grown)
+  })
+})
+
+describe('runs of a list that grows at its end', () => {
+  const held = rows(1, 30)
+  const sizes = (runs: readonly RowRun<{ n: number }>[]) => runs.map(r => `${r.rows[0]!.n}+${r.rows.length}`)
+  const cases: Array<[string, { n: number }[], number | undefined, string[]]> = [
+    // what happens, the new list, where the batch still coming in starts, the runs expected
+    ['an appended page starts a run of its own: the drawn partial run is not handed more', [...held, ...rows(31, 15)], undefined, ['1+20', '21+10', '31+15']],
+    ['the batch still coming in fills its own run, then starts new ones', [...held, ...rows(31, 25)], 30, ['1+20', '21+10', '31+20', '51+5']],
+    ['a row taken out shortens its run', [...held.slice(0, 24), ...held.slice(25)], undefined, ['1+20', '21+9']],
+  ]
+  it.each(cases)('%s', (_, next, open, expected) => {
+    const before = cutRuns(held, [])
+    const batch = open === undefined ? next : next.slice(0, open + 3)
+    const partly = open === undefined ? before : cutRuns(batch, before, open)
+    const runs = cutRuns(next, partly, open)
+    expect(sizes(runs)).toEqual(expected)
+    expect(runs[0]).toBe(before[0])
+  })
+
+  it('after a row is taken out the later runs keep their places, each handing one row to the run before', () => {
+    const grown = cutRuns([...held, ...rows(31, 15)], cutRuns(held, []))
+    const runs = cutRuns([...held, ...rows(31, 15)].filter(x => x.n !== 5), grown)
+    expect(sizes(runs)).toEqual(['1+20', '22+10', '32+14'])
   })
 })
 

@@ -5,6 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import Vant from 'vant'
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h } from 'vue'
+import { inTask } from '@/components/paged-list/pace'
 import PagedList from '@/components/paged-list/PagedList.vue'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import { createPageContext, PAGE_CONTEXT, runHooks } from '@/platform/page-host/context'
@@ -238,7 +239,12 @@ describe('the paged-list control', () => {
       setup: () => () => h(PagedList<number>, { list: made.list }, { default: ({ item }: { item: number }) => h('p', { class: 'row' }, String(item)) }),
     })
     const wrapper = mount(Holder, { global: { plugins: [Vant], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-    return { ...made, wrapper, reachBottom: () => runHooks(ctx, 'reachBottom') }
+    // The list asks for the next page in a task after the scroll's.
+    const reachBottom = async () => {
+      runHooks(ctx, 'reachBottom')
+      await new Promise<void>(resolve => inTask(resolve))
+    }
+    return { ...made, wrapper, reachBottom }
   }
 
   it('shows the overlay, then rows; the footer only from 9 rows; reaching the bottom loads the next page', async () => {
@@ -250,14 +256,14 @@ describe('the paged-list control', () => {
     expect(wrapper.find('.ka-loading').exists()).toBe(false)
     expect(wrapper.find('.ka-load-more').exists()).toBe(false)
 
-    reachBottom()
+    await reachBottom()
     expect(request).toHaveBeenLastCalledWith(2)
-    reachBottom()
+    await reachBottom()
     expect(request).toHaveBeenCalledTimes(2)
     await last().answer(pageOf(9, 12, 20))
-    expect(wrapper.findAll('.row')).toHaveLength(20)
+    await vi.waitFor(() => expect(wrapper.findAll('.row')).toHaveLength(20))
     expect(wrapper.find('.ka-load-more').attributes('data-status')).toBe('noMore')
-    reachBottom()
+    await reachBottom()
     expect(request).toHaveBeenCalledTimes(2)
   })
 
@@ -281,19 +287,50 @@ describe('the paged-list control', () => {
     await made.last().answer(pageOf(1, 40, 100))
     void made.list.loadData()
     await made.last().answer(pageOf(41, 15, 100))
-    expect(wrapper.findAll('.row').map(r => r.text())).toEqual(rows(1, 55).map(String))
+    await vi.waitFor(() => expect(wrapper.findAll('.row').map(r => r.text())).toEqual(rows(1, 55).map(String)))
     // Rows 1 to 40 fill two whole runs, which are not rendered again.
     expect(rows(1, 40).map(n => renders.get(n))).toEqual(rows(1, 40).map(() => 1))
 
     renders.clear()
     void made.list.loadData()
     await made.last().answer(pageOf(56, 15, 100))
-    expect(wrapper.findAll('.row')).toHaveLength(70)
+    await vi.waitFor(() => expect(wrapper.findAll('.row')).toHaveLength(70))
     expect([...renders.keys()].every(n => n > 40)).toBe(true)
 
     void made.list.refresh()
     await made.last().answer(pageOf(101, 3, 3))
     expect(wrapper.findAll('.row').map(r => r.text())).toEqual(['101', '102', '103'])
+  })
+
+  it('an appended page comes into the list a few rows a frame, in order; any other change shows at once', async () => {
+    let frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    const nextFrame = async () => {
+      const due = frames
+      frames = []
+      due.forEach(cb => cb(0))
+      await new Promise<void>(resolve => inTask(resolve))
+    }
+    const { wrapper, list, last } = mountList()
+    const texts = () => wrapper.findAll('.row').map(r => Number(r.text()))
+    void list.loadData()
+    await last().answer(pageOf(1, 8, 40))
+    void list.loadData()
+    await last().answer(pageOf(9, 12, 40))
+    expect(texts()).toEqual(rows(1, 8))
+    await nextFrame()
+    const first = texts().length
+    expect(first).toBeGreaterThan(8)
+    expect(texts()).toEqual(rows(1, first))
+    await nextFrame()
+    expect(texts()).toEqual(rows(1, texts().length))
+    expect(texts().length).toBeGreaterThan(first)
+    // A row taken out while the page is still coming in.
+    list.setRows(list.lists.value.filter(n => n !== 3))
+    await wrapper.vm.$nextTick()
+    expect(texts()).toEqual(rows(1, 20).filter(n => n !== 3))
+    vi.unstubAllGlobals()
   })
 
   it('shows the empty view once a reply came and nothing is held, never before', async () => {

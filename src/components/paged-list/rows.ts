@@ -1,18 +1,51 @@
-// Cuts the held rows into runs of a fixed size, reusing the run arrays of
-// the previous cut where their rows are the same, so that a run whose rows
-// did not change is handed the same array and is not rendered again.
+// Cuts the held rows into runs of at most `size`, reusing the runs of the
+// previous cut where their rows are the same, so that a run whose rows did
+// not change is handed the same array and is not rendered again. Rows added
+// at the end go into runs of their own: a run that has been drawn is never
+// handed more rows (the browser would lay out and paint all of it again),
+// except the runs from `open` on, the batch still coming in. Any other change
+// cuts anew.
 export const RUN_SIZE = 20
 
 export interface RowRun<T> { start: number, rows: readonly T[] }
 
-export function cutRuns<T>(rows: readonly T[], previous: readonly RowRun<T>[], size = RUN_SIZE): RowRun<T>[] {
+const sameRows = <T>(run: RowRun<T>, rows: readonly T[]) => run.start + run.rows.length <= rows.length && run.rows.every((r, i) => r === rows[run.start + i])
+
+export function cutRuns<T>(rows: readonly T[], previous: readonly RowRun<T>[], open = rows.length, size = RUN_SIZE): RowRun<T>[] {
   const runs: RowRun<T>[] = []
-  for (let start = 0; start < rows.length; start += size) {
-    const end = Math.min(start + size, rows.length)
-    const old = previous[runs.length]
-    const same = old && old.start === start && old.rows.length === end - start && old.rows.every((r, i) => r === rows[start + i])
-    runs.push(same ? old : { start, rows: rows.slice(start, end) })
+  let end = 0
+  for (const run of previous) {
+    if (run.start !== end || !sameRows(run, rows))
+      return cutFrom(rows, end, size, runs, previous)
+    runs.push(run)
+    end += run.rows.length
   }
+  const last = runs.at(-1)
+  if (last && end < rows.length && last.start >= open && last.rows.length < size) {
+    const to = Math.min(rows.length, last.start + size)
+    runs[runs.length - 1] = { start: last.start, rows: rows.slice(last.start, to) }
+    end = to
+  }
+  return cutFrom(rows, end, size, runs, previous)
+}
+
+/**
+ * Runs from `from` on where the previous cut had them, so that each run
+ * keeps its place (a row taken out moves one row per run, it does not
+ * mount the runs after it anew), then runs of `size`. A previous run with
+ * the same place and rows is kept.
+ */
+function cutFrom<T>(rows: readonly T[], from: number, size: number, runs: RowRun<T>[], previous: readonly RowRun<T>[]) {
+  let start = from
+  for (const old of previous) {
+    if (old.start < from || start >= rows.length)
+      continue
+    const end = Math.min(start + old.rows.length, rows.length)
+    runs.push(old.start === start && old.rows.length === end - start && sameRows(old, rows) ? old : { start, rows: rows.slice(start, end) })
+    start = end
+  }
+  for (; start < rows.length; start += size)
+    runs.push({ start, rows: rows.slice(start, Math.min(start + size, rows.length)) })
   return runs
 }
 
