@@ -39,6 +39,7 @@ interface Served { name: BuildName, dir: string, base: string, service: ChildPro
 
 const chromiumPath = () => process.env.CHROMIUM_PATH || execSync('command -v chromium', { encoding: 'utf8', shell: '/bin/sh' }).trim()
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+const spreadOf = (xs: number[]) => `${median(xs).toFixed(0)} ms (${Math.min(...xs).toFixed(0)} to ${Math.max(...xs).toFixed(0)})`
 const gzipOf = (file: string) => gzipSync(readFileSync(file)).length
 
 async function serve(name: BuildName): Promise<Served> {
@@ -290,6 +291,21 @@ async function main() {
       return
     }
     const step = (name: string) => console.log(`measuring ${name} ...`)
+    // The batch is timed as often as the long lists, and its spread printed.
+    const batchRuns = Math.max(7, RUNS)
+    const chatBatches = async () => {
+      step('the chat batch')
+      const chat = await alternate(builds, batchRuns, s => chatBatch(browser, s))
+      console.log(`\nchat batch, longest task: app ${spreadOf(chat.app)}; naive ${spreadOf(chat.naive)} (${batchRuns} runs)\n`)
+      return chat
+    }
+    // BENCH_ONLY=chat-batch measures only the chat batch.
+    if (process.env.BENCH_ONLY === 'chat-batch') {
+      const chat = await chatBatches()
+      const batch = { app: median(chat.app), naive: median(chat.naive) }
+      print([{ what: `longest task while a ${CHAT_BATCH}-message chat batch arrives`, budget: `${b.chatBatchTask} ms`, ...batch, unit: 'ms', meets: batch.app <= b.chatBatchTask }])
+      return
+    }
     const homes = await homeRows({ browser, builds, runs: RUNS, newPage, control, alternate })
     if (process.env.BENCH_ONLY === 'homes') {
       print(homes.rows)
@@ -302,8 +318,7 @@ async function main() {
     const open = await alternate(builds, RUNS, s => pageOpen(browser, s))
     step('the long list')
     const list = await alternate(builds, HEAVY_RUNS, s => longList(browser, s))
-    step('the chat batch')
-    const chat = await alternate(builds, HEAVY_RUNS, s => chatBatch(browser, s))
+    const chat = await chatBatches()
     step('open/back cycles')
     const cycles = await alternate(builds, 1, s => openBack(browser, s))
     step('Lighthouse')
@@ -337,7 +352,7 @@ async function main() {
       ...longLists,
     ]
     rows.push(...homes.rows)
-    console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, 375 x 667, served compressed by the local service; medians of ${RUNS} runs (list, chat and Lighthouse ${HEAVY_RUNS}, cycles 1), builds alternated\n`)
+    console.log(`\nCPU slowed ${CPU_SLOWDOWN}x, 375 x 667, served compressed by the local service; medians of ${RUNS} runs (list and Lighthouse ${HEAVY_RUNS}, chat batch ${batchRuns}, cycles 1), builds alternated\n`)
     print(rows)
     console.log(`\n(the long list held ${list.app[0]!.held} rows in the app and ${list.naive[0]!.held} in the naive build when measured)`)
     for (const name of ['app', 'naive'] as const) {
