@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import Vant from 'vant'
+import Vant, { Popup } from 'vant'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import KaButton from '@/components/ka-button/KaButton.vue'
@@ -82,6 +82,22 @@ describe('tev-popup', () => {
     const popup = document.body.querySelector<HTMLElement>('.tev-popup')
     return !!popup && popup.style.display !== 'none'
   }
+
+  it('sets up no panel until its first opening, and keeps the panel after closing', async () => {
+    const { tevpop, wrapper } = mountPopup(2)
+    await nextTick()
+    expect(wrapper.findComponent(Popup).exists()).toBe(false)
+    tevpop.value!.open()
+    await nextTick()
+    expect(shown()).toBe(true)
+    tevpop.value!.close()
+    await nextTick()
+    expect(wrapper.findComponent(Popup).exists()).toBe(true)
+    tevpop.value!.open()
+    await nextTick()
+    expect(document.body.querySelectorAll('.tev-popup')).toHaveLength(1)
+    wrapper.unmount()
+  })
 
   it('with poptype 1 shows only confirm; a tap emits and it stays open until closed through its ref', async () => {
     const { tevpop, confirmed, wrapper } = mountPopup(1)
