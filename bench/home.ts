@@ -85,8 +85,10 @@ async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, 
       requestAnimationFrame(() => {
         const entries = performance.getEntriesByType('resource')
         w.__home = { at: performance.now(), files: entries.map(e => e.name).filter(n => /\.(?:js|css)$/.test(n)), requests: entries.length }
-        if (!tap)
+        if (!tap) {
+          console.debug('bench: measured')
           return
+        }
         // A finger can open a page once the overlay is gone (it takes every
         // tap before): the first task after the frame that shows the home
         // uncovered taps. The data attribute makes the check run at once.
@@ -102,7 +104,10 @@ async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, 
               if (!document.querySelector(`[data-page="${hall}"] .ka-nav-bar`))
                 return
               opened.disconnect()
-              requestAnimationFrame(() => (w.__opened = { ms: performance.now() - start, idleBefore }))
+              requestAnimationFrame(() => {
+                w.__opened = { ms: performance.now() - start, idleBefore }
+                console.debug('bench: measured')
+              })
             })
             opened.observe(document.body, { childList: true, subtree: true })
             target.click()
@@ -114,8 +119,13 @@ async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, 
     })
     watch.observe(document, { childList: true, subtree: true })
   }, { info: userInfo, type: accountType, home, tap, hall: HALL, tile: HALL_TILE })
+  // The end of the measure comes as a console message: waiting with a page
+  // function would inject the test driver's own script into the page (about
+  // 50 ms of main thread at 4x, right after the first paint), in the middle
+  // of what is measured.
+  const measured = page.waitForEvent('console', { predicate: m => m.text() === 'bench: measured', timeout: 60000 })
   await page.goto(s.base)
-  await page.waitForFunction(tap => (window as unknown as Record<string, unknown>)[tap ? '__opened' : '__home'] !== undefined, tap, { timeout: 60000 })
+  await measured
   const out = await page.evaluate(() => {
     const w = window as unknown as { __home: { at: number, files: string[], requests: number }, __opened?: { ms: number, idleBefore: number } }
     return { home: w.__home, opened: w.__opened }

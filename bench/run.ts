@@ -125,12 +125,16 @@ async function firstScreen(browser: Browser, s: Served) {
       requestAnimationFrame(() => {
         const files = performance.getEntriesByType('resource').map(e => e.name).filter(n => /\.(?:js|css)$/.test(n))
         w.__painted = { at: performance.now(), files }
+        console.debug('bench: measured')
       })
     })
     watch.observe(document, { childList: true, subtree: true })
   }, LOGIN_PAGE)
+  // Told by a console message, not a page function, which would put the
+  // test driver's own script into the page while it is measured.
+  const measured = page.waitForEvent('console', { predicate: m => m.text() === 'bench: measured', timeout: 60000 })
   await page.goto(s.base)
-  await page.waitForFunction(() => (window as unknown as { __painted?: unknown }).__painted, undefined, { timeout: 60000 })
+  await measured
   const painted = await page.evaluate(() => (window as unknown as { __painted: { at: number, files: string[] } }).__painted)
   await context.close()
   const files = [...new Set(painted.files.map(f => new URL(f).pathname))].map(path => ({ path, gzip: gzipOf(resolve(s.dir, `.${path}`)) }))
