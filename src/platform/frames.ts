@@ -36,3 +36,25 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
   else
     afterNextPaint(fn)
 }
+
+/**
+ * Calls `fn` once the browser first draws the contents of `el`, an element
+ * whose contents it skips while they are out of view (`content-visibility:
+ * auto`); at once where the browser does not report it. The returned
+ * function calls it off.
+ */
+export function whenFirstDrawn(el: Element, fn: () => void): () => void {
+  if (typeof ContentVisibilityAutoStateChangeEvent !== 'function') {
+    fn()
+    return () => {}
+  }
+  const stop = () => el.removeEventListener('contentvisibilityautostatechange', hear)
+  function hear(event: Event) {
+    if ((event as ContentVisibilityAutoStateChangeEvent).skipped)
+      return
+    stop()
+    fn()
+  }
+  el.addEventListener('contentvisibilityautostatechange', hear)
+  return stop
+}

@@ -34,7 +34,7 @@ function ownIdentity(): string {
 }
 
 /** Messages emitted in one task at most; a longer batch goes on in the next ones. */
-const SLICE = 50
+const SLICE = 20
 
 interface Delivery { messages: ChatMessage[], at: number, way: ChatWay, own: string, heard: boolean }
 // Batches still being emitted, oldest first: a batch that comes meanwhile

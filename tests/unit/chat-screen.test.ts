@@ -380,6 +380,33 @@ describe('incoming messages and leaving', () => {
     expect(texts()).toEqual(['m8', ...Array.from({ length: 300 }, (_, i) => `b${i + 1}`)])
   })
 
+  it('a batch\'s rows the browser skips above the screen fetch their pictures only once it first draws them', async () => {
+    class StateChange extends Event {
+      constructor(readonly skipped: boolean) {
+        super('contentvisibilityautostatechange')
+      }
+    }
+    vi.stubGlobal('ContentVisibilityAutoStateChangeEvent', StateChange)
+    api.replies.getChatHistory = () => history([8])
+    const { wrapper } = openChat()
+    await flushPromises()
+    for (let i = 1; i <= 300; i++)
+      appEvents.emit('receiveMsg', msg(100 + i, 'user-7', `b${i}[微笑]`))
+    await vi.waitFor(() => expect(wrapper.findAll('.chat-row.theirs')).toHaveLength(301))
+    const sources = (at: string) => wrapper.findAll(`${at} img`).map(img => img.attributes('src'))
+    expect(sources('.paged-run').length).toBeGreaterThan(0)
+    expect(sources('.paged-run').every(src => src !== undefined)).toBe(true)
+    const skipped = wrapper.findAll('.chat-run')
+    expect(skipped.length).toBeGreaterThan(0)
+    expect(sources('.chat-run').every(src => src === undefined)).toBe(true)
+    skipped[0]!.element.dispatchEvent(new StateChange(true))
+    skipped[1]!.element.dispatchEvent(new StateChange(false))
+    await flushPromises()
+    expect(skipped[0]!.findAll('img').map(img => img.attributes('src'))).toEqual(Array.from({ length: 10 }, () => undefined))
+    expect(skipped[1]!.findAll('img').map(img => img.attributes('src'))).toEqual(Array.from({ length: 5 }, () => ['/pages/user/user/info/static/logo.png', '/statis/images/emoji/100.gif']).flat())
+    vi.unstubAllGlobals()
+  })
+
   it('a back press takes its own listener away and tells the centres; another close tells nobody', async () => {
     const heard = vi.fn()
     const centre = vi.fn()
