@@ -303,9 +303,22 @@ export async function chatBatchOnChat(browser: Browser, base: string, size: numb
   await page.waitForTimeout(1000)
   const held = await rows.count()
   const batch = Array.from({ length: size }, (_, i) => ({ magid: 100000 + i, user_id: 'user-1', type: 0, content: `消息 ${i + 1} [微笑]`, nickname: '同事', head_img: '' }))
+  // The page tells when the last row is in: a locator's wait would search
+  // the whole chat from inside the page every half second (30-50 ms at 4x),
+  // inside the stretch measured.
+  await page.evaluate(({ chat, target }) => {
+    const watch = new MutationObserver(() => {
+      if (document.querySelectorAll(`[data-page="${chat}"] .chat-row`).length < target)
+        return
+      watch.disconnect()
+      console.debug('bench: batch in')
+    })
+    watch.observe(document.querySelector(`[data-page="${chat}"]`)!, { childList: true, subtree: true })
+  }, { chat: CHAT, target: held + size })
   const { longest } = await traceTasks(browser, page, async () => {
+    const arrived = page.waitForEvent('console', { predicate: m => m.text() === 'bench: batch in', timeout: 60000 })
     await control(base, 'chat/push', { uid, batch })
-    await rows.nth(held + size - 1).waitFor({ state: 'attached', timeout: 60000 })
+    await arrived
     await page.waitForTimeout(1000)
   }, keep)
   await context.close()
