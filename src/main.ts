@@ -15,7 +15,6 @@ import { IMG_BASE_URL, IS_DEV, LOGIN_PAGE_URL, needLoginPages, PAGE_SIZE } from 
 import { ENTRY_PAGE, routes } from './config/routes'
 import { tilePages } from './pages/tabbar/parts/home-tiles'
 import { onAppVisibility } from './platform/app-state'
-import { afterNextPresent } from './platform/frames'
 import { retryImagesWhenOnline } from './platform/network'
 import { installPageHost } from './platform/page-host/host'
 import { normalisePath } from './platform/page-host/stack'
@@ -73,19 +72,19 @@ async function start() {
     endLogin()
   onLaunch()
   await host.relaunch(first)
-  // The pages a home's tiles open start loading once the home is on the
-  // screen, not only when the browser is first idle, and all at once: their
-  // files come in one round trip, and the page a tap asks for is loaded by
-  // the time a finger gets there (loaded one after the other, the first
-  // tile's page held the others back until after the tap). Started in the
-  // task right after the home's frame, their evaluation came before that
-  // frame was on the screen and blocked the main thread longer.
-  // They load through the page host, which keeps each page it has loaded:
-  // a tap then opens the page in its own task, without waiting for the
-  // module system to hand the page over once more (a task later).
+  // The pages a home's tiles open start loading as soon as the home is
+  // drawn, all at once: their files come in one round trip, and the page a
+  // tap asks for is loaded by the time a finger gets there. A timer task:
+  // while the page loads, the browser runs the home's overdue first frame
+  // before it. Waiting for one or two frames more started them 50-100 ms
+  // later on a slow phone, and their modules were often still being
+  // evaluated when the first tap came, which then opened its page a task
+  // later. They load through the page host, which keeps each page it has
+  // loaded: a tap then opens the page in its own task, without waiting for
+  // the module system to hand the page over once more.
   if (firstHome) {
     const tiles = tilePages(firstHome)
-    afterNextPresent(() => tiles.forEach(p => host.preload(p)))
+    setTimeout(() => tiles.forEach(p => host.preload(p)), 0)
   }
   // A reload or a shared link: the page the address names opens over the
   // first page, so back leads home.

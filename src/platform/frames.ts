@@ -14,19 +14,6 @@ export function afterNextPaint(fn: () => void): void {
 }
 
 /**
- * Runs `fn` once the frame after the next one has begun, when the next frame
- * is on the screen: work started then no longer falls in the stretch of the
- * first screen's drawing.
- */
-export function afterNextPresent(fn: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
-    setTimeout(fn, 0)
-    return
-  }
-  requestAnimationFrame(() => afterNextPaint(fn))
-}
-
-/**
  * Runs `fn` once the browser is idle, or after `timeout` ms at the latest
  * (where idle periods are not reported, soon after the next frame).
  */
