@@ -19,6 +19,7 @@ import { chromium } from '@playwright/test'
 import { launch as launchChrome } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { budgets as b } from './budgets'
+import { pageSays } from './long-lists'
 
 type BuildName = 'app' | 'naive'
 interface Build { name: BuildName, dir: string, base: string }
@@ -123,7 +124,7 @@ async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, 
   // function would inject the test driver's own script into the page (about
   // 50 ms of main thread at 4x, right after the first paint), in the middle
   // of what is measured.
-  const measured = page.waitForEvent('console', { predicate: m => m.text() === 'bench: measured', timeout: 60000 })
+  const measured = pageSays(page, 'bench: measured')
   await page.goto(s.base)
   await measured
   const out = await page.evaluate(() => {

@@ -26,6 +26,15 @@ export interface Tasks {
   over50: number
 }
 
+/**
+ * Resolves once the page logs `text` to its console. The measures end this
+ * way: a page function or a locator's wait would run the test driver's own
+ * script inside the page while it is measured.
+ */
+export function pageSays(page: Page, text: string): Promise<unknown> {
+  return page.waitForEvent('console', { predicate: m => m.text() === text, timeout: 60000 })
+}
+
 async function control(base: string, path: string, body: unknown = {}) {
   const res = await fetch(`${base}/__test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return res.json() as Promise<any>
@@ -316,7 +325,7 @@ export async function chatBatchOnChat(browser: Browser, base: string, size: numb
     watch.observe(document.querySelector(`[data-page="${chat}"]`)!, { childList: true, subtree: true })
   }, { chat: CHAT, target: held + size })
   const { longest } = await traceTasks(browser, page, async () => {
-    const arrived = page.waitForEvent('console', { predicate: m => m.text() === 'bench: batch in', timeout: 60000 })
+    const arrived = pageSays(page, 'bench: batch in')
     await control(base, 'chat/push', { uid, batch })
     await arrived
     await page.waitForTimeout(1000)

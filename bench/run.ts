@@ -18,7 +18,7 @@ import { freePort } from '../scripts/free-port'
 import { apiUrls } from '../src/config/api-urls'
 import { budgets as b } from './budgets'
 import { homeRows } from './home'
-import { chatBatchOnChat, longListRows } from './long-lists'
+import { chatBatchOnChat, longListRows, pageSays } from './long-lists'
 import { naiveConfig } from './naive'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -132,7 +132,7 @@ async function firstScreen(browser: Browser, s: Served) {
   }, LOGIN_PAGE)
   // Told by a console message, not a page function, which would put the
   // test driver's own script into the page while it is measured.
-  const measured = page.waitForEvent('console', { predicate: m => m.text() === 'bench: measured', timeout: 60000 })
+  const measured = pageSays(page, 'bench: measured')
   await page.goto(s.base)
   await measured
   const painted = await page.evaluate(() => (window as unknown as { __painted: { at: number, files: string[] } }).__painted)
