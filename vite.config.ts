@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { sharedChunks, startChunk } from './build/chunks.ts'
+import { compileOnLoad } from './build/compile-hints.ts'
 import { contentSecurityPolicyMeta } from './build/csp.ts'
 import { announceFirstPages } from './build/first-page.ts'
 import { iconFontSubset } from './build/icon-font.ts'
@@ -52,6 +53,7 @@ export default defineConfig({
     iconFontSubset(),
     pageLinksModule(),
     announceFirstPages([FIRST_PAGE, ENTRY_PAGE]),
+    compileOnLoad(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

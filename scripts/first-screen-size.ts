@@ -8,11 +8,13 @@
 // everything it imports. What the app loads later on its own (the chat
 // connection of a stored login, prefetched pages) depends on timing and is
 // left to the benchmark's rows of the homes (bench/home.ts). A size check,
-// not a timing.
+// not a timing. It also fails when one of those scripts does not start with
+// the compile hint (build/compile-hints.ts), which only counts at the top.
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { budgets } from '../bench/budgets'
+import { COMPILE_HINT } from '../build/compile-hints'
 
 interface ManifestChunk { file: string, imports?: string[], css?: string[], isEntry?: boolean }
 
@@ -63,8 +65,11 @@ function filesOf(page: string): Set<string> {
 const gzip = (f: string) => gzipSync(readFileSync(resolve(dist, f))).length
 const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 let over = false
+const unhinted = new Set<string>()
 for (const screen of SCREENS) {
   const files = [...filesOf(screen.page)]
+  for (const f of files.filter(f => f.endsWith('.js') && !readFileSync(resolve(dist, f), 'utf8').startsWith(COMPILE_HINT)))
+    unhinted.add(f)
   const sum = (ext: string) => files.filter(f => f.endsWith(ext)).reduce((total, f) => total + gzip(f), 0)
   for (const [what, size, budget] of [['JavaScript', sum('.js'), budgets.firstScreenJs], ['CSS', sum('.css'), budgets.firstScreenCss]] as const) {
     const fits = size <= budget
@@ -72,7 +77,9 @@ for (const screen of SCREENS) {
     console.log(`first screen, ${screen.what}: ${what}, gzip: ${kib(size)} of ${kib(budget)}${fits ? '' : ' - OVER BUDGET'}`)
   }
 }
-if (over) {
+if (unhinted.size)
+  console.error(`first screen: ${[...unhinted].join(', ')} not compiled ahead: the compile hint is not at the top; see build/compile-hints.ts`)
+if (over)
   console.error('first screen: over budget; see README.md, "Speed"')
+if (over || unhinted.size)
   process.exit(1)
-}
