@@ -120,10 +120,6 @@ async function openHome<B extends Build>(bench: HomeBench<B>, s: B, home: Home, 
     })
     watch.observe(document, { childList: true, subtree: true })
   }, { info: userInfo, type: accountType, home, tap, hall: HALL, tile: HALL_TILE })
-  // The end of the measure comes as a console message: waiting with a page
-  // function would inject the test driver's own script into the page (about
-  // 50 ms of main thread at 4x, right after the first paint), in the middle
-  // of what is measured.
   const measured = pageSays(page, 'bench: measured')
   await page.goto(s.base)
   await measured

@@ -130,8 +130,6 @@ async function firstScreen(browser: Browser, s: Served) {
     })
     watch.observe(document, { childList: true, subtree: true })
   }, LOGIN_PAGE)
-  // Told by a console message, not a page function, which would put the
-  // test driver's own script into the page while it is measured.
   const measured = pageSays(page, 'bench: measured')
   await page.goto(s.base)
   await measured
